@@ -1,0 +1,3 @@
+import { resetPlatformFakes } from './src/platform/fakes';
+
+beforeEach(() => resetPlatformFakes());

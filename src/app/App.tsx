@@ -1,0 +1,47 @@
+import * as eva from '@eva-design/eva';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import { StatusBar } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider as StoreProvider } from 'react-redux';
+
+import { AlertHost } from '../platform/alerts';
+import { PersistenceGate } from '../reading/PersistenceGate';
+import type { AppStore, Persistence } from '../reading/store';
+import { AuthProvider } from '../session/AuthProvider';
+import { NoticeHost } from './notices';
+import { Router } from './Router';
+import { mapping, theme } from './theme';
+
+export interface AppProps {
+  store: AppStore;
+  persistence: Persistence;
+  queryClient: QueryClient;
+}
+
+/** The root: store, its persistence gate, icons, status bar, UI kit, cache, session, router. */
+export function App({ store, persistence, queryClient }: AppProps) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StoreProvider store={store}>
+          <PersistenceGate persistence={persistence}>
+            <IconRegistry icons={EvaIconsPack} />
+            <StatusBar translucent backgroundColor="rgba(0,0,0,0.2)" barStyle="light-content" />
+            <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+              <QueryClientProvider client={queryClient}>
+                <AuthProvider>
+                  <Router />
+                  <NoticeHost />
+                  <AlertHost />
+                </AuthProvider>
+              </QueryClientProvider>
+            </ApplicationProvider>
+          </PersistenceGate>
+        </StoreProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,58 @@
+import Constants from 'expo-constants';
+
+/** The build settings, as app.config.ts put them into `extra`. */
+export interface AppConfig {
+  apiUrl: string;
+  sentryDsn: string;
+  /** Traces sample rate between 0 and 1. */
+  sentrySampling: number;
+  onesignalAppId: string;
+  mixpanelToken: string;
+  googleClientIdIos: string;
+  googleClientIdWeb: string;
+  googlePlayUrl: string;
+  appStoreUrl: string;
+  appleRelayDomain: string;
+  creatorEmail: string;
+  communityChatUrl: string;
+  supportEmail: string;
+  bugReportUrl: string;
+  feedbackUrl: string;
+  termsUrl: string;
+  eulaUrl: string;
+  privacyUrl: string;
+}
+
+type Extra = Partial<Record<keyof AppConfig, unknown>>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function sampling(value: unknown): number {
+  const rate = Number(text(value) || '0');
+  return Number.isFinite(rate) ? Math.min(1, Math.max(0, rate)) : 0;
+}
+
+export function readConfig(extra: Extra): AppConfig {
+  return {
+    apiUrl: text(extra.apiUrl) || 'http://127.0.0.1:8787',
+    sentryDsn: text(extra.sentryDsn),
+    sentrySampling: sampling(extra.sentrySampling),
+    onesignalAppId: text(extra.onesignalAppId),
+    mixpanelToken: text(extra.mixpanelToken),
+    googleClientIdIos: text(extra.googleClientIdIos),
+    googleClientIdWeb: text(extra.googleClientIdWeb),
+    googlePlayUrl: text(extra.googlePlayUrl),
+    appStoreUrl: text(extra.appStoreUrl),
+    appleRelayDomain: text(extra.appleRelayDomain),
+    creatorEmail: text(extra.creatorEmail),
+    communityChatUrl: text(extra.communityChatUrl),
+    supportEmail: text(extra.supportEmail),
+    bugReportUrl: text(extra.bugReportUrl),
+    feedbackUrl: text(extra.feedbackUrl),
+    termsUrl: text(extra.termsUrl),
+    eulaUrl: text(extra.eulaUrl),
+    privacyUrl: text(extra.privacyUrl),
+  };
+}
+
+export const config: AppConfig = readConfig((Constants.expoConfig?.extra ?? {}) as Extra);

@@ -1,0 +1,26 @@
+import { Alert } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface AlertOptions {
+  /** Whether a tap outside the dialog or the back key closes it. */
+  cancelable?: boolean;
+}
+
+/** System dialogs with buttons. */
+export interface Alerts {
+  show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}
+
+export const alerts: Alerts = {
+  show: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
+};
+
+/** The web draws its dialogs in the page; phones use the system's own. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,113 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertOptions, Alerts } from './alerts';
+
+export type { AlertButton, AlertOptions, Alerts };
+
+// react-native-web's Alert does nothing, so dialogs are queued here and drawn by AlertHost.
+interface QueuedAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+let queue: QueuedAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: QueuedAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export const alerts: Alerts = {
+  show(title, message, buttons, options) {
+    setQueue([
+      ...queue,
+      {
+        id: nextId++,
+        title,
+        message,
+        buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+        cancelable: options?.cancelable ?? false,
+      },
+    ]);
+  },
+};
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+function close(alert: QueuedAlert, button?: AlertButton) {
+  setQueue(queue.filter((queued) => queued.id !== alert.id));
+  button?.onPress?.();
+}
+
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Close dialog"
+        disabled={!current.cancelable}
+        onPress={() => close(current)}
+      />
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => close(current, button)}
+              style={styles.button}
+            >
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  dialog: {
+    backgroundColor: '#222B45',
+    borderRadius: 12,
+    padding: 20,
+    width: '85%',
+    maxWidth: 400,
+  },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  message: { color: '#EDF1F7', fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  buttonText: { color: '#3366FF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  destructive: { color: '#FF3D71' },
+});
