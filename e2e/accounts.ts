@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import humps from 'humps';
+
+import { e2eEnv } from './environment';
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+let counter = 0;
+
+/** A unique e-mail address for this run. */
+export function uniqueEmail(prefix = 'reader'): string {
+  counter += 1;
+  return `${prefix}.${Date.now()}.${process.pid}.${counter}@example.com`;
+}
+
+async function call<T>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
+  const response = await fetch(`${e2eEnv.baseURL}${path}`, {
+    ...init,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Device-Type': 'mobile',
+      ...(init.token && { Authorization: `Bearer ${init.token}` }),
+    },
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Signs a new reader up through the API, as the app would. */
+export async function createAccount(): Promise<Account> {
+  const email = uniqueEmail();
+  const password = 'long-enough-password';
+  const token = await call<string>('/signup', {
+    method: 'POST',
+    body: JSON.stringify({ first_name: 'Test', last_name: 'Reader', email, password, device_name: 'e2e' }),
+  });
+  const { data } = await call<{ data: Record<string, unknown> }>('/user', { token });
+  return { email, password, token, user: humps.camelizeKeys(data) as Record<string, unknown> };
+}
+
+/** Puts the account's session where the web build keeps it, before the app starts. */
+export async function storeSession(page: Page, account: Account) {
+  await page.addInitScript(
+    ({ user, token }) => {
+      window.localStorage.setItem('@AuthData', JSON.stringify(user));
+      window.localStorage.setItem('@AuthToken', token);
+    },
+    { user: account.user, token: account.token },
+  );
+}
