@@ -1,8 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
-import type { Persistence } from './store';
+import type { Persistence } from './persistence';
 
-/** Draws nothing until the saved reading state has been restored. */
+/**
+ * Draws nothing until the saved reading progress has been restored, then its children. Writes
+ * pending progress at once when the app leaves the foreground, where it may be ended.
+ */
 export function PersistenceGate({
   persistence,
   children,
@@ -10,12 +14,16 @@ export function PersistenceGate({
   persistence: Persistence;
   children: ReactNode;
 }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(persistence.isRestored);
   useEffect(() => {
     let mounted = true;
-    persistence.ready.finally(() => mounted && setReady(true));
+    void persistence.ready.then(() => mounted && setReady(true));
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void persistence.flush();
+    });
     return () => {
       mounted = false;
+      subscription.remove();
     };
   }, [persistence]);
   return ready ? children : null;

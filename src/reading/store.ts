@@ -1,12 +1,14 @@
-import { configureStore, createSlice } from '@reduxjs/toolkit';
+import { api } from '../api/client';
+import { documentStore } from '../platform/documentStore';
+import { createOrdersStore, type OrdersStoreOptions } from './createOrdersStore';
 
-// Stand-in until the reading progress store lands: an empty `orders` slice, restored at once.
-const orders = createSlice({ name: 'orders', initialState: { readings: {} }, reducers: {} });
+export type { Persistence } from './persistence';
+export type { RootState } from './types';
 
-export function createAppStore() {
-  const store = configureStore({ reducer: { orders: orders.reducer } });
-  return { store, persistence: { ready: Promise.resolve() } };
+/** The app's store, built once at start; tests may hand in their own client and documents. */
+export function createAppStore(options: Partial<OrdersStoreOptions> = {}) {
+  return createOrdersStore({ client: api, documents: documentStore, ...options });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>['store'];
-export type Persistence = ReturnType<typeof createAppStore>['persistence'];
+export type AppStore = ReturnType<typeof createOrdersStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

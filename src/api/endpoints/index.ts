@@ -1,0 +1,5 @@
+export * from './news';
+export * from './readingOrders';
+export * from './readings';
+export * from './requests';
+export * from './user';

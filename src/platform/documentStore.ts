@@ -1,0 +1,24 @@
+import { SQLiteStorage } from 'expo-sqlite/kv-store';
+
+/**
+ * A store of large text documents by key, without the row and total size limits of the phone's
+ * key-value storage (a reader's progress runs to megabytes). Writes of several documents are all
+ * or nothing.
+ */
+export interface DocumentStore {
+  /** The documents of `keys`, in order; null where there is none. */
+  getMany(keys: string[]): Promise<(string | null)[]>;
+  /** Writes every pair in one transaction. */
+  setMany(entries: [string, string][]): Promise<void>;
+  removeMany(keys: string[]): Promise<void>;
+}
+
+// On phones: a SQLite database of its own, opened on first use.
+let database: SQLiteStorage | undefined;
+const db = () => (database ??= new SQLiteStorage('tolvane-documents'));
+
+export const documentStore: DocumentStore = {
+  getMany: async (keys) => (await db().multiGet(keys)).map(([, value]) => value),
+  setMany: (entries) => db().multiSet(entries),
+  removeMany: (keys) => db().multiRemove(keys),
+};

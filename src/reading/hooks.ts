@@ -1,0 +1,31 @@
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { ReadingComic } from '../api/records';
+import {
+  selectComicAt,
+  selectComics,
+  selectOrderPosition,
+  selectRowKeys,
+  selectUpNextComic,
+} from './selectors';
+import type { AppDispatch } from './store';
+import type { RootState } from './types';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+export const useReadingComics = (readingId: number): ReadingComic[] | undefined =>
+  useAppSelector((state) => selectComics(state, readingId));
+
+export const useOrderPosition = (readingId: number): number =>
+  useAppSelector((state) => selectOrderPosition(state, readingId));
+
+export const useUpNextComic = (readingId: number): ReadingComic | undefined =>
+  useAppSelector((state) => selectUpNextComic(state, readingId));
+
+/** For a row: re-renders only when the comic at its place changes. */
+export const useComicAt = (readingId: number, index: number): ReadingComic | undefined =>
+  useAppSelector((state) => selectComicAt(state, readingId, index));
+
+export const useRowKeys = (readingId: number): readonly string[] =>
+  useAppSelector((state) => selectRowKeys(state, readingId));

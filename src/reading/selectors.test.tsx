@@ -1,0 +1,80 @@
+import { act, render } from '@testing-library/react-native';
+import { memo } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createApiClient } from '../api/client';
+import { createDocumentStoreFake } from '../platform/fakes/documentStore';
+import { markAsReadAction } from './actions';
+import { createOrdersStore } from './createOrdersStore';
+import { useComicAt, useRowKeys, useUpNextComic } from './hooks';
+import { getReadingOrder, setPreviousComics } from './operations';
+import { selectRowKeys } from './selectors';
+import { comicsInOrder } from './testing/fixtures';
+
+const R = 5;
+const built: ReturnType<typeof createOrdersStore>[] = [];
+const aStore = () => {
+  const next = createOrdersStore({
+    client: createApiClient({ baseURL: 'http://127.0.0.1:9' }),
+    documents: createDocumentStoreFake(),
+  });
+  built.push(next);
+  next.store.dispatch(getReadingOrder(R, comicsInOrder(3, 6)));
+  return next.store;
+};
+afterEach(async () => {
+  await Promise.all(built.splice(0).map(({ persistence }) => persistence.stop()));
+});
+
+describe('row selection', () => {
+  it('keeps the row keys while only statuses change, and renews them when rows come', () => {
+    const store = aStore();
+    const keys = selectRowKeys(store.getState(), R);
+    const first = store.getState().orders.readings[R].comics![0];
+    expect(keys).toEqual(comicsInOrderKeys(store));
+    store.dispatch(markAsReadAction({ comicId: first.id, story: null, readingId: R }));
+    expect(selectRowKeys(store.getState(), R)).toBe(keys);
+    store.dispatch(setPreviousComics(R, comicsInOrder(1, 2)));
+    expect(selectRowKeys(store.getState(), R)).toHaveLength(6);
+  });
+
+  it('re-renders a row only when its own comic changes', () => {
+    const store = aStore();
+    const renders: number[] = [];
+    const Row = memo(function Row({ index }: { index: number }) {
+      const comic = useComicAt(R, index);
+      renders.push(index);
+      return <Text>{`${comic?.order}:${comic?.read}`}</Text>;
+    });
+    function List() {
+      const keys = useRowKeys(R);
+      const upNext = useUpNextComic(R);
+      return (
+        <>
+          <Text>{`up next ${upNext?.order}`}</Text>
+          {keys.map((key, index) => (
+            <Row key={key} index={index} />
+          ))}
+        </>
+      );
+    }
+    const view = render(
+      <Provider store={store}>
+        <List />
+      </Provider>,
+    );
+    renders.length = 0;
+    const third = store.getState().orders.readings[R].comics![2];
+    act(() => {
+      store.dispatch(markAsReadAction({ comicId: third.id, story: null, readingId: R }));
+    });
+    expect(renders).toEqual([2]);
+    expect(view.getByText('5:1')).toBeTruthy();
+    expect(view.getByText('up next 3')).toBeTruthy();
+  });
+});
+
+function comicsInOrderKeys(store: ReturnType<typeof aStore>) {
+  return store.getState().orders.readings[R].comics!.map((comic) => `${comic.id}-${comic.order}`);
+}

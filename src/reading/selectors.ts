@@ -1,0 +1,72 @@
+import { positionOf, upNextComic } from '../api/comicStatus';
+import type { ReadingComic } from '../api/records';
+import type { ReadingEntry } from './state';
+import type { RootState } from './types';
+
+// Every selector returns a value that keeps its identity while what it reads is unchanged, so a
+// component subscribed with useSelector re-renders only when its own data changes.
+
+export const selectReadingEntry = (state: RootState, readingId: number): ReadingEntry | undefined =>
+  state.orders.readings[readingId];
+
+/** The loaded comics of the reading; none when it was never loaded. */
+export const selectComics = (state: RootState, readingId: number): ReadingComic[] | undefined =>
+  state.orders.readings[readingId]?.comics;
+
+/** The jump position; 0 when none. */
+export const selectOrderPosition = (state: RootState, readingId: number): number =>
+  positionOf(state.orders.readings[readingId]?.orderPosition);
+
+/** One row's comic by its place in the list: a tap elsewhere leaves it the same object. */
+export const selectComicAt = (
+  state: RootState,
+  readingId: number,
+  index: number,
+): ReadingComic | undefined => state.orders.readings[readingId]?.comics?.[index];
+
+/** The first unset comic, at or after the jump position when one is set. */
+export const selectUpNextComic = (
+  state: RootState,
+  readingId: number,
+): ReadingComic | undefined => {
+  const entry = state.orders.readings[readingId];
+  return upNextComic(entry?.comics, entry?.orderPosition);
+};
+
+/** A row's key: the comic's id and order joined by "-". */
+export const rowKey = (comic: Pick<ReadingComic, 'id' | 'order'>) => `${comic.id}-${comic.order}`;
+
+const NO_KEYS: readonly string[] = [];
+const lastKeys = new WeakMap<ReadingComic[], readonly string[]>();
+const keysByReading = new Map<number, { comics: ReadingComic[]; keys: readonly string[] }>();
+
+/**
+ * The row keys of the reading's list. A status change keeps the same array (the list's ids and
+ * orders did not move), so a list fed with it re-renders only when rows come or go.
+ */
+export function selectRowKeys(state: RootState, readingId: number): readonly string[] {
+  const comics = state.orders.readings[readingId]?.comics;
+  if (!comics) return NO_KEYS;
+  const known = lastKeys.get(comics);
+  if (known) return known;
+  const previous = keysByReading.get(readingId);
+  let keys: readonly string[];
+  if (previous && sameRows(previous.comics, comics)) {
+    keys = previous.keys;
+  } else {
+    keys = comics.map(rowKey);
+  }
+  lastKeys.set(comics, keys);
+  keysByReading.set(readingId, { comics, keys });
+  return keys;
+}
+
+function sameRows(before: ReadingComic[], after: ReadingComic[]) {
+  if (before.length !== after.length) return false;
+  for (let index = 0; index < after.length; index++) {
+    const a = before[index];
+    const b = after[index];
+    if (a !== b && (a.id !== b.id || a.order !== b.order)) return false;
+  }
+  return true;
+}

@@ -1,0 +1,116 @@
+import { type ComicStatus, comicStatus, isSameComic, storyKey } from '../api/comicStatus';
+import type { Reading, ReadingComic, Single } from '../api/records';
+import { debugLog } from '../util/log';
+import {
+  type ComicPayload,
+  markAsReadAction,
+  markAsReadLaterAction,
+  markAsSkippedAction,
+  markAsUnreadAction,
+} from './actions';
+import type { OrdersThunk, RootState } from './types';
+
+const MARK_AS_READ_PATH = '/v1/readings/exp/mark-as-read';
+const MARK_AS_UNREAD_PATH = '/v1/readings/mark-as-unread';
+
+const ACTION_OF = {
+  read: markAsReadAction,
+  unread: markAsUnreadAction,
+  skipped: markAsSkippedAction,
+  readLater: markAsReadLaterAction,
+} as const;
+
+/** The server's answer to a status change: `data` is the reading's updated record. */
+export type StatusAnswer = Single<Reading>;
+
+/** A truthy flag or boolean. */
+type Truth = boolean | number | null | undefined;
+
+function findComic(state: RootState, { readingId, comicId, story }: ComicPayload) {
+  return state.orders.readings[readingId]?.comics?.find((comic: ReadingComic) =>
+    isSameComic(comic, comicId, story),
+  );
+}
+
+function statusChange(
+  payload: ComicPayload,
+  status: ComicStatus,
+  path: string,
+  body: Record<string, unknown>,
+  /** The status before the change when the comic is not in the store. */
+  assumedBefore: ComicStatus,
+): OrdersThunk<Promise<StatusAnswer | undefined>> {
+  return async (dispatch, getState, { client, statusChanges }) => {
+    const key = `${payload.readingId}|${payload.comicId}|${storyKey(payload.story)}`;
+    const before = findComic(getState(), payload);
+    const change = statusChanges.begin(key, before ? comicStatus(before) : assumedBefore, status);
+    dispatch(ACTION_OF[status](payload));
+
+    const show = (next: ComicStatus) => {
+      const comic = findComic(getState(), payload);
+      if (comic && comicStatus(comic) !== next) dispatch(ACTION_OF[next](payload));
+    };
+
+    let answer: StatusAnswer;
+    try {
+      answer = (await client.post<StatusAnswer>(path, body)).data;
+    } catch (error) {
+      debugLog('Status change not applied', error);
+      show(statusChanges.settle(key, change, false));
+      return undefined;
+    }
+    show(statusChanges.settle(key, change, true));
+    return answer;
+  };
+}
+
+const markBody = (
+  { comicId, story, readingId }: ComicPayload,
+  skipped: 0 | 1,
+  readLater: 0 | 1,
+) => ({ comicId, readingId, skipped, readLater, story });
+
+/**
+ * Marks the comic read at once and sends the change. Completes with the server's answer, or
+ * with nothing when it was not applied (the comic then shows the status the server holds).
+ */
+export const markAsRead = (
+  comicId: number,
+  story: string | null | undefined,
+  readingId: number,
+) => {
+  const payload = { comicId, story, readingId };
+  return statusChange(payload, 'read', MARK_AS_READ_PATH, markBody(payload, 0, 0), 'unread');
+};
+
+export const markAsSkipped = (
+  comicId: number,
+  story: string | null | undefined,
+  readingId: number,
+) => {
+  const payload = { comicId, story, readingId };
+  return statusChange(payload, 'skipped', MARK_AS_READ_PATH, markBody(payload, 1, 0), 'unread');
+};
+
+export const markAsReadLater = (
+  comicId: number,
+  story: string | null | undefined,
+  readingId: number,
+) => {
+  const payload = { comicId, story, readingId };
+  return statusChange(payload, 'readLater', MARK_AS_READ_PATH, markBody(payload, 0, 1), 'unread');
+};
+
+/** `wasSkipped` and `wasReadLater` are the comic's flags before the change, tested for truth. */
+export const markAsUnRead = (
+  comicId: number,
+  story: string | null | undefined,
+  readingId: number,
+  wasSkipped: Truth,
+  wasReadLater: Truth,
+) => {
+  const payload = { comicId, story, readingId };
+  const before: ComicStatus = wasSkipped ? 'skipped' : wasReadLater ? 'readLater' : 'read';
+  const body = { comicId, readingId, skipped: Boolean(wasSkipped), story };
+  return statusChange(payload, 'unread', MARK_AS_UNREAD_PATH, body, before);
+};
