@@ -1,9 +1,12 @@
 import { alertsFake } from './alerts';
 import { analyticsFake } from './analytics';
 import { appHostFake } from './appHost';
+import { appleSignInFake } from './appleSignIn';
 import { clipboardFake } from './clipboard';
 import { crashReporterFake } from './crashReporter';
 import { deviceFake } from './device';
+import { documentStoreFake } from './documentStore';
+import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
 import { linksFake } from './links';
 import { pushFake } from './push';
@@ -14,9 +17,11 @@ export {
   alertsFake,
   analyticsFake,
   appHostFake,
+  appleSignInFake,
   clipboardFake,
   crashReporterFake,
   deviceFake,
+  googleSignInFake,
   hapticsFake,
   linksFake,
   pushFake,
@@ -29,9 +34,12 @@ export function resetPlatformFakes() {
   alertsFake.reset();
   analyticsFake.reset();
   appHostFake.clear();
+  appleSignInFake.reset();
   clipboardFake.text = null;
   crashReporterFake.clear();
   deviceFake.reset();
+  documentStoreFake.reset();
+  googleSignInFake.reset();
   hapticsFake.kinds.length = 0;
   linksFake.reset();
   pushFake.reset();
