@@ -5,6 +5,20 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // outside service off.
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+// Google sign-in on iOS needs the reversed iOS client id as a URL scheme; without an id the
+// native module is left unconfigured and the Google button does nothing.
+const googleIosClientId = env('GOOGLE_CLIENT_ID_IOS');
+const googlePlugin: [string, { iosUrlScheme: string }][] = googleIosClientId
+  ? [
+      [
+        '@react-native-google-signin/google-signin',
+        {
+          iosUrlScheme: `com.googleusercontent.apps.${googleIosClientId.replace('.apps.googleusercontent.com', '')}`,
+        },
+      ],
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tolvane',
@@ -16,7 +30,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'app.tolvane', supportsTablet: true, usesAppleSignIn: true },
   android: { package: 'app.tolvane' },
   web: { bundler: 'metro', output: 'single', name: 'Tolvane', backgroundColor: '#101426' },
-  plugins: [['expo-splash-screen', { backgroundColor: '#101426' }]],
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#101426' }],
+    'expo-apple-authentication',
+    'expo-secure-store',
+    ...googlePlugin,
+  ],
   extra: {
     apiUrl: env('API_URL', 'http://127.0.0.1:8787'),
     sentryDsn: env('SENTRY_DSN'),
