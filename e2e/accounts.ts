@@ -27,7 +27,8 @@ async function call<T>(path: string, init: RequestInit & { token?: string } = {}
       ...(init.token && { Authorization: `Bearer ${init.token}` }),
     },
   });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
 }
 
@@ -37,7 +38,13 @@ export async function createAccount(): Promise<Account> {
   const password = 'long-enough-password';
   const token = await call<string>('/signup', {
     method: 'POST',
-    body: JSON.stringify({ first_name: 'Test', last_name: 'Reader', email, password, device_name: 'e2e' }),
+    body: JSON.stringify({
+      first_name: 'Test',
+      last_name: 'Reader',
+      email,
+      password,
+      device_name: 'e2e',
+    }),
   });
   const { data } = await call<{ data: Record<string, unknown> }>('/user', { token });
   return { email, password, token, user: humps.camelizeKeys(data) as Record<string, unknown> };

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('a first start shows LOADING... and then the signed-out area', async ({ page }) => {
+test('a first start shows LOADING... and then the onboarding pages', async ({ page }) => {
   // The loading text lasts only as long as the storage read, so watch the page for it.
   await page.addInitScript(() => {
     const seen = { loading: false };
@@ -10,7 +10,7 @@ test('a first start shows LOADING... and then the signed-out area', async ({ pag
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.getByText('Welcome to Tolvane')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   expect(
     await page.evaluate(
       () => (window as unknown as { __seen: { loading: boolean } }).__seen.loading,

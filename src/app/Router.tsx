@@ -1,14 +1,88 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { AnalyticsProvider } from '../analytics';
+import { config } from '../config';
+import { appHost } from '../platform/appHost';
+import { crashReporter } from '../platform/crashReporter';
+import { push } from '../platform/push';
+import type { AuthData } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
+import { debugLog } from '../util/log';
+import { AppStack } from './navigation/AppStack';
+import { AuthStack } from './navigation/AuthStack';
+import { navigationRef } from './navigation/navigationRef';
+import { navigationTheme } from './navigation/navigationTheme';
 
-// Stand-in until the navigation map lands: the loading text, then which area the user is in.
+/** Apple's relay hides the user's real address; it must not reach the push e-mail channel. */
+export function isPrivateRelayAddress(email: string, relayDomain = config.appleRelayDomain) {
+  return relayDomain !== '' && email.toLowerCase().includes(relayDomain.toLowerCase());
+}
+
+/** The browser tab's title; the cover screens have an empty header title, so they keep the app's. */
+function documentTitle(options?: { title?: string }, route?: { name: string }) {
+  const title = options?.title ?? route?.name;
+  return title ? `${title} - Tolvane` : 'Tolvane';
+}
+
+/** Tells the crash reporter and the push client who is signed in (nobody: clears the user). */
+function identifyUser(authData: AuthData | null) {
+  if (!authData) {
+    crashReporter.setUser(null);
+    return;
+  }
+  const id = String(authData.id);
+  crashReporter.setUser({ id, email: authData.email, username: authData.email });
+  push.login(id);
+  if (authData.email && !isPrivateRelayAddress(authData.email)) push.addEmail(authData.email);
+}
+
+/**
+ * Waits for the session, then shows the signed-in stack (with analytics) or the signed-out
+ * one. Only a change of the session switches between them, each time from its first route.
+ */
 export function Router() {
   const { authData, loading } = useAuth();
-  if (loading) return <Text>LOADING...</Text>;
+
+  useEffect(() => identifyUser(authData), [authData]);
+
+  // The container mounts once, so this runs once: the splash goes the first time it is ready.
+  const onReady = useCallback(() => {
+    debugLog('Hide it now');
+    appHost.hideSplash();
+    crashReporter.registerNavigationContainer(navigationRef);
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>LOADING...</Text>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>{authData ? 'Signed in' : 'Welcome to Tolvane'}</Text>
-    </View>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      onReady={onReady}
+      documentTitle={{ formatter: documentTitle }}
+      // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
+      onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}
+    >
+      {authData ? (
+        <AnalyticsProvider authData={authData}>
+          <AppStack />
+        </AnalyticsProvider>
+      ) : (
+        <AuthStack />
+      )}
+    </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: '#FFFFFF' },
+});

@@ -7,26 +7,29 @@ import type { ApplicationProviderProps } from '@ui-kitten/components';
  */
 export const theme = {
   ...eva.dark,
-  'color-primary-100': '#FDE1D2',
-  'color-primary-200': '#FBBDA6',
-  'color-primary-300': '#F58F78',
-  'color-primary-400': '#EC6457',
-  'color-primary-500': '#ED1D24',
-  'color-primary-600': '#CB1529',
-  'color-primary-700': '#AA0E2B',
-  'color-primary-800': '#89092A',
-  'color-primary-900': '#710528',
-  'color-primary-transparent-100': 'rgba(237, 29, 36, 0.08)',
-  'color-primary-transparent-200': 'rgba(237, 29, 36, 0.16)',
-  'color-primary-transparent-300': 'rgba(237, 29, 36, 0.24)',
-  'color-primary-transparent-400': 'rgba(237, 29, 36, 0.32)',
-  'color-primary-transparent-500': 'rgba(237, 29, 36, 0.4)',
-  'color-primary-transparent-600': 'rgba(237, 29, 36, 0.48)',
+  // Primary is used as text and outline on the dark backgrounds, so it is a red light enough
+  // to read there; filled primary buttons keep the app's own red through the mapping below.
+  'color-primary-100': '#FFE5E3',
+  'color-primary-200': '#FFCAC7',
+  'color-primary-300': '#FFA8A6',
+  'color-primary-400': '#FF8986',
+  'color-primary-500': '#FF6B6B',
+  'color-primary-600': '#ED1D24',
+  'color-primary-700': '#C8121F',
+  'color-primary-800': '#A10B1F',
+  'color-primary-900': '#7A061C',
+  'color-primary-transparent-100': 'rgba(255, 107, 107, 0.08)',
+  'color-primary-transparent-200': 'rgba(255, 107, 107, 0.16)',
+  'color-primary-transparent-300': 'rgba(255, 107, 107, 0.24)',
+  'color-primary-transparent-400': 'rgba(255, 107, 107, 0.32)',
+  'color-primary-transparent-500': 'rgba(255, 107, 107, 0.4)',
+  'color-primary-transparent-600': 'rgba(255, 107, 107, 0.48)',
 };
 
 /**
  * The one custom mapping entry: filled primary buttons in the app's red. The kit merges it over
- * its standard mapping, so only the changed value is written here.
+ * its standard mapping, so only the changed values are written here. White on this red is
+ * too faint to read comfortably (4.4:1), so the label is black (4.8:1).
  */
 type CustomMapping = Extract<ApplicationProviderProps, { mapping: unknown }>['customMapping'];
 
@@ -38,7 +41,12 @@ export const mapping = {
           mapping: {},
           variantGroups: {
             status: {
-              primary: { backgroundColor: '#ED1D24' },
+              primary: {
+                backgroundColor: '#ED1D24',
+                borderColor: '#ED1D24',
+                textColor: '#000000',
+                iconTintColor: '#000000',
+              },
             },
           },
         },

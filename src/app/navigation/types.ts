@@ -1,4 +1,11 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type {
+  CompositeNavigationProp,
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Comic, Reading, ReadingComic, ReadingOrder } from '../../api/records';
 
@@ -50,3 +57,45 @@ export type AuthStackParamList = {
   Signup: undefined;
   ForgotPassword: undefined;
 };
+
+/** Props of each navigator's screens; nested screens can also navigate in the navigators above. */
+export type AppStackScreenProps<Name extends keyof AppStackParamList> = NativeStackScreenProps<
+  AppStackParamList,
+  Name
+>;
+
+export type TabsScreenProps<Name extends keyof TabsParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabsParamList, Name>,
+  AppStackScreenProps<keyof AppStackParamList>
+>;
+
+export type AuthStackScreenProps<Name extends keyof AuthStackParamList> = NativeStackScreenProps<
+  AuthStackParamList,
+  Name
+>;
+
+export type PublicTabsScreenProps<Name extends keyof PublicTabsParamList> = CompositeScreenProps<
+  BottomTabScreenProps<PublicTabsParamList, Name>,
+  AuthStackScreenProps<keyof AuthStackParamList>
+>;
+
+/** The navigation handle of any screen of the signed-in area. */
+export type AppNavigation = CompositeNavigationProp<
+  NavigationProp<TabsParamList>,
+  NavigationProp<AppStackParamList>
+>;
+
+/** The navigation handle of any screen of the signed-out area. */
+export type PublicNavigation = CompositeNavigationProp<
+  NavigationProp<PublicTabsParamList>,
+  NavigationProp<AuthStackParamList>
+>;
+
+/** Every route name of either root stack, for the container's own navigation handle. */
+export type RootParamList = AppStackParamList & AuthStackParamList;
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends AppStackParamList, AuthStackParamList {}
+  }
+}

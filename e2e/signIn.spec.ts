@@ -1,0 +1,107 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { createAccount, uniqueEmail } from './accounts';
+import { e2eEnv } from './environment';
+import { expect, expectAccessible, test } from './fixtures';
+
+async function skipOnboarding(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+}
+
+async function openLogin(page: Page) {
+  await skipOnboarding(page);
+  await page.getByRole('tab', { name: 'Signup' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await expect(page.getByText('SIGN IN', { exact: true })).toBeVisible();
+}
+
+function mailsTo(address: string): string[] {
+  const dir = e2eEnv.outboxDir;
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .filter((text) => text.includes(address));
+}
+
+test('a visitor skips the onboarding, signs up and lands on the News tab', async ({ page }) => {
+  await skipOnboarding(page);
+  await page.getByRole('tab', { name: 'Signup' }).click();
+  await expect(page.getByText('SIGN UP', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByPlaceholder('First name').fill('Ada');
+  await page.getByPlaceholder('Last name').fill('Lovelace');
+  await page.getByPlaceholder('Email').fill(uniqueEmail('signup'));
+  await page.getByPlaceholder('Password').fill('a-long-password');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a wrong password shows the invalid-credentials dialog, and Close hides it', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await openLogin(page);
+  await expectAccessible(page);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+
+  await expect(page.getByText('Invalid credentials. Please try again')).toBeVisible();
+  await expect(page.getByText('😬')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Invalid credentials. Please try again')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+  await expect(page.getByPlaceholder('Email')).toHaveValue(account.email);
+});
+
+test('a password reset shows the ✅ dialog and the mail reaches the outbox', async ({ page }) => {
+  const account = await createAccount();
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await expect(page.getByText('RESET MY PASSWORD')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByRole('button', { name: 'Reset my password' }).click();
+
+  await expect(page.getByText('✅')).toBeVisible();
+  await expect(page.getByPlaceholder('Email')).toHaveValue('');
+  await expect.poll(() => mailsTo(account.email).length).toBeGreaterThan(0);
+  expect(mailsTo(account.email)[0]).toMatch(/reset-password/);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('✅')).toBeHidden();
+});
+
+test('a sign-up the server refuses shows its messages in a dialog that can be closed', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await skipOnboarding(page);
+  await page.getByRole('tab', { name: 'Signup' }).click();
+  await page.getByPlaceholder('First name').fill('Ada');
+  await page.getByPlaceholder('Last name').fill('Again');
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill('a-long-password');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(/email/i);
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeEnabled();
+  await expect(page.getByPlaceholder('Email')).toHaveValue(account.email);
+});

@@ -1,0 +1,52 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { stackHeaderStyle } from './headerStyles';
+import { PublicTabsStack } from './PublicTabsStack';
+import {
+  BrowseOrdersScreen,
+  ForgotPasswordScreen,
+  LoginScreen,
+  OnboardingScreen,
+  SearchScreen,
+  SignupScreen,
+} from './screens';
+import type { AuthStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+const hidden = { headerShown: false };
+
+/**
+ * The listing's left header element is emptied on the phones, whose own back control stays; the
+ * web draws no back control of its own, so there the default one is kept as the way back.
+ */
+const emptyLeft = Platform.OS === 'web' ? {} : { headerLeft: () => null };
+
+/** The signed-out stack; every start of it shows the onboarding pages first. */
+export function AuthStack() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
+      <Stack.Screen name="PublicMain" component={PublicTabsStack} options={hidden} />
+      <Stack.Screen
+        name="Orders"
+        component={BrowseOrdersScreen}
+        options={({ route }) => ({
+          ...stackHeaderStyle,
+          title: route.params.title,
+          headerBackButtonDisplayMode: 'minimal',
+          ...emptyLeft,
+        })}
+      />
+      <Stack.Screen
+        name="Search"
+        component={SearchScreen}
+        options={{ ...stackHeaderStyle, title: 'Search', headerBackButtonDisplayMode: 'minimal' }}
+      />
+      <Stack.Screen name="Login" component={LoginScreen} options={hidden} />
+      <Stack.Screen name="Signup" component={SignupScreen} options={hidden} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={hidden} />
+    </Stack.Navigator>
+  );
+}

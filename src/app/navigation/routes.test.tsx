@@ -1,0 +1,101 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { Reading, ReadingOrder } from '../../api/records';
+import { secureTokenFake, storageFake } from '../../platform/fakes';
+import { AuthProvider } from '../../session/AuthProvider';
+import { AUTH_DATA_KEY } from '../../session/authStorage';
+import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { Router } from '../Router';
+import { navigationRef } from './navigationRef';
+import type { RootParamList } from './types';
+
+const readingOrder: ReadingOrder = {
+  id: 3,
+  title: 'Civil War',
+  thumbnail: 'https://covers.example/cw.jpg',
+  comicsCount: 12,
+  readingCount: 2,
+  franchise: 1,
+  type: 2,
+};
+const reading: Reading = { id: 9, progress: 25, orderPosition: null, readingOrder };
+const comic = { id: 40, title: 'Civil War #1', readingId: 9 };
+
+async function mountSignedIn(signedIn: boolean) {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  if (signedIn) {
+    const { token, ...user } = anAuthData();
+    storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(user));
+    secureTokenFake.token = token;
+  }
+  render(
+    <AuthProvider>
+      <Router />
+    </AuthProvider>,
+  );
+  await settle();
+}
+
+async function open<Name extends keyof RootParamList>(name: Name, params?: RootParamList[Name]) {
+  act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, params));
+  await settleNavigation();
+  return navigationRef.getCurrentOptions() as Record<string, unknown>;
+}
+
+const coverHeader = { headerTransparent: true, title: '', headerTintColor: '#FFFFFF' };
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('signed-in routes', () => {
+  it.each([
+    ['Orders', { type: 1, title: 'Main Reading Orders' }, { title: 'Main Reading Orders' }],
+    ['OrderComics', { readingOrder }, { ...coverHeader, headerBackTitle: '' }],
+    ['ReadingOrder', { reading }, { ...coverHeader, headerBackButtonDisplayMode: 'minimal' }],
+    ['ComicDetail', { comic }, { ...coverHeader, headerBackTitle: '' }],
+    ['Search', undefined, { title: 'Search', headerBackButtonDisplayMode: 'minimal' }],
+    ['MyOrders', undefined, { title: 'My Orders' }],
+    ['Requests', undefined, { title: 'My Requests' }],
+    ['Settings', undefined, { title: 'Settings' }],
+    ['AccountData', undefined, { title: 'My Account' }],
+    ['EditProfile', undefined, { title: 'Edit Profile' }],
+    ['Terms', undefined, { title: 'Terms and Conditions' }],
+  ] as const)('"%s" opens with its header', async (name, params, header) => {
+    await mountSignedIn(true);
+    const options = await open(name, params);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+    expect(options).toMatchObject(header);
+  });
+
+  it('"JumpToModal" is a transparent modal that gets the reading of the screen below', async () => {
+    await mountSignedIn(true);
+    const options = await open('JumpToModal', { reading });
+    expect(options).toMatchObject({ presentation: 'transparentModal', headerShown: false });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ reading });
+  });
+
+  it('a started Star Wars reading opens the Reading tab on its third publisher tab', async () => {
+    await mountSignedIn(true);
+    await open('Orders', { type: 2, title: 'Story Arcs & Events' });
+    await open('Main', { screen: 'Reading', params: { franchiseTab: 2 } });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Reading',
+      params: { franchiseTab: 2 },
+    });
+    expect(screen.getByRole('tab', { name: 'Reading', selected: true })).toBeTruthy();
+  });
+});
+
+describe('signed-out routes', () => {
+  it.each([
+    ['Orders', { type: 0, title: 'Community' }, { title: 'Community' }],
+    ['Search', undefined, { title: 'Search' }],
+    ['Login', undefined, { headerShown: false }],
+    ['Signup', undefined, { headerShown: false }],
+    ['ForgotPassword', undefined, { headerShown: false }],
+  ] as const)('"%s" opens with its header', async (name, params, header) => {
+    await mountSignedIn(false);
+    const options = await open(name, params);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+    expect(options).toMatchObject(header);
+  });
+});

@@ -1,0 +1,55 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { analyticsFake } from '../../platform/fakes';
+import { AuthProvider } from '../../session/AuthProvider';
+import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { PublicTabsStack } from './PublicTabsStack';
+import { TabsStack } from './TabsStack';
+
+async function pressTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await settleNavigation();
+}
+
+async function mountTabs(tabs: React.JSX.Element) {
+  // The client is offered in both cases, so only the tab bar decides whether anything is sent.
+  render(<AuthProvider>{tabs}</AuthProvider>, { navigation: true, analyticsUser: anAuthData() });
+  await settle();
+}
+
+describe('BottomTabBar', () => {
+  it.each([
+    ['News', 'nav_news_tapped_app'],
+    ['Reading', 'nav_reading_tapped_app'],
+    ['Browse', 'nav_browse_tapped_app'],
+    ['Profile', 'nav_profile_tapped_app'],
+  ])('tapping "%s" while on News sends %s, then shows the tab', async (tab, event) => {
+    await mountTabs(<TabsStack />);
+
+    await pressTab(tab);
+
+    expect(analyticsFake.events()).toEqual([{ event }]);
+    expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: tab })).toBeTruthy();
+  });
+});
+
+describe('PublicBottomTabBar', () => {
+  it('shows each signed-out tab by its title and sends no event', async () => {
+    await mountTabs(<PublicTabsStack />);
+    expect(screen.getByRole('tab', { name: 'News', selected: true })).toBeTruthy();
+
+    for (const tab of ['Reading', 'Browse', 'Signup', 'News']) {
+      await pressTab(tab);
+      expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+      // The sign-up tab has no header: the screen's own title stands in for it.
+      expect(
+        tab === 'Signup'
+          ? screen.getByRole('button', { name: 'SIGN UP' })
+          : screen.getByRole('header', { name: tab }),
+      ).toBeTruthy();
+    }
+
+    expect(analyticsFake.events()).toEqual([]);
+  });
+});

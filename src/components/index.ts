@@ -1,0 +1,16 @@
+export { Badge, type BadgeProps } from './Badge';
+export { CategoryCard, type CategoryCardProps } from './CategoryCard';
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
+export { FullScreenEmpty, type FullScreenEmptyProps } from './FullScreenEmpty';
+export { FullScreenError, type FullScreenErrorProps } from './FullScreenError';
+export { FullScreenSpinner } from './FullScreenSpinner';
+export { IconButton, type IconButtonProps, type IconSettings } from './IconButton';
+export { ImageBackgroundCard, type ImageBackgroundCardProps } from './ImageBackgroundCard';
+export { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
+export { Label, type LabelProps } from './Label';
+export { NavbarMenu, type NavbarMenuProps } from './NavbarMenu';
+export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCard';
+export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
+export { Row, type RowProps } from './Row';
+export { touchTarget } from './touchTarget';
+export { SocialLoginButtons } from '../session/SocialLoginButtons';

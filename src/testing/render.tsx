@@ -1,0 +1,83 @@
+import * as eva from '@eva-design/eva';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AnalyticsProvider } from '../analytics';
+import { mapping, theme } from '../app/theme';
+import type { AuthData } from '../session/authData';
+
+export interface ProvidersOptions {
+  /** Mount a navigation container around the tree (needed by anything that navigates). */
+  navigation?: boolean;
+  /** Offer an analytics client for this user, as the signed-in area does. */
+  analyticsUser?: AuthData;
+  /** A client of one's own, to look into the cache; by default a fresh one without retries. */
+  queryClient?: QueryClient;
+}
+
+export const testQueryClient = () =>
+  new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+
+/** The providers the app's root gives every screen: safe area, UI kit and icons, cache. */
+export function Providers({
+  children,
+  navigation = false,
+  analyticsUser,
+  queryClient,
+}: ProvidersOptions & { children: ReactNode }) {
+  let tree = children;
+  if (analyticsUser) tree = <AnalyticsProvider authData={analyticsUser}>{tree}</AnalyticsProvider>;
+  if (navigation) tree = <NavigationContainer>{tree}</NavigationContainer>;
+  return (
+    <SafeAreaProvider>
+      <IconRegistry icons={EvaIconsPack} />
+      <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+        <QueryClientProvider client={queryClient ?? testQueryClient()}>{tree}</QueryClientProvider>
+      </ApplicationProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Testing Library's render inside the app's providers. */
+export function render(
+  ui: ReactElement,
+  { navigation, analyticsUser, queryClient, ...options }: ProvidersOptions & RenderOptions = {},
+) {
+  const client = queryClient ?? testQueryClient();
+  const result = renderScreen(ui, {
+    ...options,
+    wrapper: ({ children }) => (
+      <Providers navigation={navigation} analyticsUser={analyticsUser} queryClient={client}>
+        {children}
+      </Providers>
+    ),
+  });
+  return { ...result, queryClient: client };
+}
+
+/** Lets pending promises settle (an analytics client starting, a stored session loading). */
+export const settle = () => act(async () => {});
+
+/** Lets a navigator finish the short timers that follow a change of screen (tabs: 32 ms). */
+export const settleNavigation = () =>
+  act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+/** A signed-in user record. */
+export const anAuthData = (overrides: Partial<AuthData> = {}): AuthData => ({
+  token: '1|test-token',
+  id: 7,
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  userHandle: 'ada',
+  profilePicture: null,
+  role: 0,
+  ...overrides,
+});
