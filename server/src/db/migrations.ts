@@ -1,0 +1,275 @@
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+
+import type { DialectName } from './database.js';
+
+// Migrations live in code (not a folder scan) so they load the same under tsx, a bundle or a
+// compiled build. Append new ones; never edit one that has shipped.
+
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The identity column; the one place to adapt when a dialect needs its own identity type. */
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
+  switch (dialect) {
+    case 'sqlite':
+      return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement().notNull());
+  }
+}
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('email', 'varchar(255)', (col) => col.notNull().unique())
+        .addColumn('password_hash', 'varchar(255)')
+        .addColumn('first_name', 'varchar(255)', (col) => col.notNull().defaultTo(''))
+        .addColumn('last_name', 'varchar(255)', (col) => col.notNull().defaultTo(''))
+        .addColumn('user_handle', 'varchar(30)')
+        .addColumn('profile_picture', 'varchar(255)')
+        .addColumn('role', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('updated_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('deleted_at', 'varchar(30)')
+        .execute();
+      await db.schema
+        .createIndex('users_handle_unique')
+        .on('users')
+        .unique()
+        .expression(sql`lower(user_handle)`)
+        .execute();
+
+      await withId(db.schema.createTable('social_accounts'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('provider', 'varchar(20)', (col) => col.notNull())
+        .addColumn('subject', 'varchar(255)', (col) => col.notNull())
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .addUniqueConstraint('social_accounts_provider_subject', ['provider', 'subject'])
+        .execute();
+      await db.schema
+        .createIndex('social_accounts_user')
+        .on('social_accounts')
+        .column('user_id')
+        .execute();
+
+      await withId(db.schema.createTable('personal_access_tokens'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'varchar(255)', (col) => col.notNull())
+        .addColumn('token_hash', 'varchar(64)', (col) => col.notNull())
+        .addColumn('last_used_at', 'varchar(30)')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('personal_access_tokens_user')
+        .on('personal_access_tokens')
+        .column('user_id')
+        .execute();
+
+      await withId(db.schema.createTable('password_resets'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token_hash', 'varchar(64)', (col) => col.notNull().unique())
+        .addColumn('expires_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('used_at', 'varchar(30)')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('password_resets_user')
+        .on('password_resets')
+        .column('user_id')
+        .execute();
+
+      await withId(db.schema.createTable('comics'), dialect)
+        .addColumn('title', 'varchar(255)', (col) => col.notNull())
+        .addColumn('description', 'text')
+        .addColumn('thumbnail', 'varchar(2048)')
+        .addColumn('url', 'varchar(2048)')
+        .addColumn('url_type', 'varchar(20)')
+        .addColumn('lookup_url', 'varchar(2048)')
+        .execute();
+
+      await withId(db.schema.createTable('reading_orders'), dialect)
+        .addColumn('title', 'varchar(255)', (col) => col.notNull())
+        .addColumn('thumbnail', 'varchar(2048)')
+        .addColumn('franchise', 'integer', (col) => col.notNull())
+        .addColumn('type', 'integer', (col) => col.notNull())
+        .addColumn('years', 'varchar(50)')
+        .addColumn('description', 'text')
+        .addColumn('author_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+        .addColumn('is_public', 'integer', (col) => col.notNull().defaultTo(1))
+        .addColumn('reading_count', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('reading_orders_listing')
+        .on('reading_orders')
+        .columns(['type', 'franchise', 'is_public', 'sort_order'])
+        .execute();
+      await db.schema
+        .createIndex('reading_orders_author')
+        .on('reading_orders')
+        .columns(['author_id', 'franchise'])
+        .execute();
+
+      await withId(db.schema.createTable('reading_order_entries'), dialect)
+        .addColumn('reading_order_id', 'integer', (col) =>
+          col.notNull().references('reading_orders.id').onDelete('cascade'),
+        )
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('comic_id', 'integer', (col) =>
+          col.notNull().references('comics.id').onDelete('cascade'),
+        )
+        .addColumn('story', 'varchar(255)', (col) => col.notNull().defaultTo(''))
+        .addUniqueConstraint('reading_order_entries_position', ['reading_order_id', 'position'])
+        .execute();
+      await db.schema
+        .createIndex('reading_order_entries_comic')
+        .on('reading_order_entries')
+        .columns(['reading_order_id', 'comic_id', 'story'])
+        .execute();
+      await db.schema
+        .createIndex('reading_order_entries_by_comic')
+        .on('reading_order_entries')
+        .column('comic_id')
+        .execute();
+
+      await withId(db.schema.createTable('readings'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('reading_order_id', 'integer', (col) =>
+          col.notNull().references('reading_orders.id').onDelete('cascade'),
+        )
+        .addColumn('order_position', 'integer')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('updated_at', 'varchar(30)', (col) => col.notNull())
+        .addUniqueConstraint('readings_user_order', ['user_id', 'reading_order_id'])
+        .execute();
+      await db.schema
+        .createIndex('readings_order')
+        .on('readings')
+        .column('reading_order_id')
+        .execute();
+
+      // Read on every progress figure by primary key: on SQLite the rows live in that key's
+      // tree (no rowid), so a probe finds the status without a second lookup.
+      const statuses = db.schema
+        .createTable('comic_statuses')
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('comic_id', 'integer', (col) =>
+          col.notNull().references('comics.id').onDelete('cascade'),
+        )
+        .addColumn('story', 'varchar(255)', (col) => col.notNull().defaultTo(''))
+        .addColumn('status', 'integer', (col) => col.notNull())
+        .addColumn('status_at', 'varchar(30)', (col) => col.notNull())
+        .addPrimaryKeyConstraint('comic_statuses_pk', ['user_id', 'comic_id', 'story']);
+      await (dialect === 'sqlite' ? statuses.modifyEnd(sql`without rowid`) : statuses).execute();
+      await db.schema
+        .createIndex('comic_statuses_user_status')
+        .on('comic_statuses')
+        .columns(['user_id', 'status', 'status_at'])
+        .execute();
+      await db.schema
+        .createIndex('comic_statuses_status_user')
+        .on('comic_statuses')
+        .columns(['status', 'user_id'])
+        .execute();
+
+      await withId(db.schema.createTable('broken_link_reports'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('comic_id', 'integer', (col) =>
+          col.notNull().references('comics.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('order_requests'), dialect)
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('description', 'text', (col) => col.notNull())
+        .addColumn('completed', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('denial_reason', 'text')
+        .addColumn('reading_order_id', 'integer', (col) =>
+          col.references('reading_orders.id').onDelete('set null'),
+        )
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('completed_at', 'varchar(30)')
+        .execute();
+      await db.schema
+        .createIndex('order_requests_user')
+        .on('order_requests')
+        .column('user_id')
+        .execute();
+
+      await withId(db.schema.createTable('news_articles'), dialect)
+        .addColumn('title', 'varchar(255)', (col) => col.notNull())
+        .addColumn('description', 'text', (col) => col.notNull())
+        .addColumn('image', 'varchar(2048)')
+        .addColumn('link', 'varchar(2048)')
+        .addColumn('source', 'varchar(255)', (col) => col.notNull())
+        .addColumn('published_at', 'varchar(30)', (col) => col.notNull())
+        .addColumn('reading_order_id', 'integer', (col) =>
+          col.references('reading_orders.id').onDelete('set null'),
+        )
+        .execute();
+      await db.schema
+        .createIndex('news_articles_published')
+        .on('news_articles')
+        .column('published_at')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of [
+        'news_articles',
+        'order_requests',
+        'broken_link_reports',
+        'comic_statuses',
+        'readings',
+        'reading_order_entries',
+        'reading_orders',
+        'comics',
+        'password_resets',
+        'personal_access_tokens',
+        'social_accounts',
+        'users',
+      ]) {
+        await db.schema.dropTable(table).execute();
+      }
+    },
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,229 @@
+import { type Expression, type Kysely, sql } from 'kysely';
+
+import type { ComicRecord, ReadingOrderRecord } from '../../records.js';
+import type { Urls } from '../../urls.js';
+import type { Database } from '../schema.js';
+
+export const ORDERS_PER_PAGE = 10;
+export const ORDER_COMICS_PER_PAGE = 100;
+export const SEARCH_LIMIT = 50;
+
+export const lastPage = (total: number, perPage: number) => Math.max(1, Math.ceil(total / perPage));
+
+/** Escapes LIKE wildcards so a keyword only ever matches itself. */
+export const likePattern = (keyword: string) =>
+  `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Case-insensitive "contains", the same on every dialect. */
+export const contains = (column: Expression<string>, keyword: string) =>
+  sql<boolean>`lower(${column}) like ${likePattern(keyword)} escape '\\'`;
+
+export function selectOrders(db: Kysely<Database>) {
+  return selectOrdersWithoutCount(db).select((eb) =>
+    eb
+      .selectFrom('reading_order_entries as e')
+      .select((c) => c.fn.countAll().as('n'))
+      .whereRef('e.reading_order_id', '=', 'o.id')
+      .as('comics_count'),
+  );
+}
+
+/** The order columns alone, for callers that count the entries themselves. */
+export function selectOrdersWithoutCount(db: Kysely<Database>) {
+  return db
+    .selectFrom('reading_orders as o')
+    .leftJoin('users as a', (join) =>
+      join.onRef('a.id', '=', 'o.author_id').on('a.deleted_at', 'is', null),
+    )
+    .select([
+      'o.id',
+      'o.title',
+      'o.thumbnail',
+      'o.franchise',
+      'o.type',
+      'o.years',
+      'o.description',
+      'o.reading_count',
+      'o.author_id',
+      'o.is_public',
+      'a.id as author_user_id',
+      'a.user_handle as author_handle',
+      'a.profile_picture as author_picture',
+    ]);
+}
+
+export type OrderRow = Awaited<
+  ReturnType<ReturnType<typeof selectOrders>['executeTakeFirstOrThrow']>
+>;
+type BareOrderRow = Awaited<
+  ReturnType<ReturnType<typeof selectOrdersWithoutCount>['executeTakeFirstOrThrow']>
+>;
+
+export function toOrderRecord(
+  row: BareOrderRow & { comics_count?: unknown },
+  urls: Urls,
+  comicsCount = Number(row.comics_count ?? 0),
+): ReadingOrderRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    thumbnail: urls.picture(row.thumbnail),
+    comics_count: comicsCount,
+    years: row.years,
+    reading_count: Number(row.reading_count),
+    author:
+      row.author_user_id === null
+        ? null
+        : { user_handle: row.author_handle, profile_picture: urls.avatar(row.author_picture) },
+    description: row.description,
+    franchise: row.franchise,
+    type: row.type,
+  };
+}
+
+export async function findOrder(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
+  return selectOrders(db).where('o.id', '=', id).executeTakeFirst();
+}
+
+/** Whether the viewer may see the order: every listed order, and a user's own unlisted ones. */
+export const canSeeOrder = (order: Pick<OrderRow, 'is_public' | 'author_id'>, userId?: number) =>
+  order.is_public === 1 || (userId !== undefined && order.author_id === userId);
+
+export async function listOrders(
+  db: Kysely<Database>,
+  filter: { type: number; franchise: number } | { authorId: number; franchise: number },
+  page: number,
+) {
+  let query = selectOrders(db).where('o.franchise', '=', filter.franchise);
+  let count = db
+    .selectFrom('reading_orders as o')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('o.franchise', '=', filter.franchise);
+  if ('type' in filter) {
+    query = query.where('o.type', '=', filter.type).where('o.is_public', '=', 1);
+    count = count.where('o.type', '=', filter.type).where('o.is_public', '=', 1);
+  } else {
+    query = query.where('o.author_id', '=', filter.authorId);
+    count = count.where('o.author_id', '=', filter.authorId);
+  }
+  const [rows, total] = await Promise.all([
+    query
+      .orderBy('o.sort_order')
+      .orderBy('o.id')
+      .limit(ORDERS_PER_PAGE)
+      .offset((page - 1) * ORDERS_PER_PAGE)
+      .execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { rows, lastPage: lastPage(Number(total.n), ORDERS_PER_PAGE) };
+}
+
+export async function searchOrders(db: Kysely<Database>, keyword: string) {
+  return selectOrders(db)
+    .where('o.is_public', '=', 1)
+    .where((eb) => contains(eb.ref('o.title'), keyword))
+    .orderBy('o.franchise')
+    .orderBy('o.type')
+    .orderBy('o.sort_order')
+    .orderBy('o.id')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+const comicColumns = [
+  'c.id',
+  'c.title',
+  'c.thumbnail',
+  'c.url',
+  'c.url_type',
+  'c.description',
+  'c.lookup_url',
+] as const;
+
+interface ComicRow {
+  id: number;
+  title: string;
+  thumbnail: string | null;
+  url: string | null;
+  url_type: string | null;
+  description: string | null;
+  lookup_url: string | null;
+}
+
+export function toComicRecord(
+  row: ComicRow & { position?: number; story?: string },
+  urls: Urls,
+): ComicRecord {
+  const record: ComicRecord = {
+    id: row.id,
+    title: row.title,
+    story: row.story ? row.story : null,
+    thumbnail: urls.picture(row.thumbnail),
+    url: row.url,
+    url_type: row.url_type,
+    description: row.description,
+    lookup_url: row.lookup_url,
+  };
+  if (row.position !== undefined) record.order = row.position;
+  return record;
+}
+
+export async function orderComicsPage(db: Kysely<Database>, orderId: number, page: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('reading_order_entries as e')
+      .innerJoin('comics as c', 'c.id', 'e.comic_id')
+      .select([...comicColumns, 'e.position', 'e.story'])
+      .where('e.reading_order_id', '=', orderId)
+      .orderBy('e.position')
+      .limit(ORDER_COMICS_PER_PAGE)
+      .offset((page - 1) * ORDER_COMICS_PER_PAGE)
+      .execute(),
+    db
+      .selectFrom('reading_order_entries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('reading_order_id', '=', orderId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, lastPage: lastPage(Number(total.n), ORDER_COMICS_PER_PAGE) };
+}
+
+export function findComic(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('comics as c')
+    .select(comicColumns)
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+}
+
+export function searchOrderComics(db: Kysely<Database>, orderId: number, keyword: string) {
+  return db
+    .selectFrom('reading_order_entries as e')
+    .innerJoin('comics as c', 'c.id', 'e.comic_id')
+    .select([...comicColumns, 'e.position', 'e.story'])
+    .where('e.reading_order_id', '=', orderId)
+    .where((eb) => contains(eb.ref('c.title'), keyword))
+    .orderBy('e.position')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+/** The kind of a read link, told by its host; null when the host is none of the known ones. */
+export function urlTypeOf(url: string): string | null {
+  const host = new URL(url).hostname.toLowerCase();
+  const within = (domain: string) => host === domain || host.endsWith(`.${domain}`);
+  if (within('marvel.com')) return 'marvel';
+  if (within('dcuniverseinfinite.com') || within('dcuniverse.com')) return 'dcui';
+  if (within('fandom.com')) return 'dcfandom';
+  if (within('google.com')) return 'google';
+  return null;
+}
+
+export async function setComicLink(db: Kysely<Database>, id: number, url: string): Promise<void> {
+  const type = urlTypeOf(url);
+  await db
+    .updateTable('comics')
+    .set(type ? { url, url_type: type } : { url })
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,0 +1,156 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are ISO-8601 texts in UTC (`toISOString()`), which sort correctly as text on every
+// dialect. Flags are the integers 0 and 1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Stored trimmed and in lower case. */
+  email: string;
+  /** Null for accounts made through a social sign-in only. */
+  password_hash: string | null;
+  first_name: string;
+  last_name: string;
+  /** Null when the user has none; unique regardless of letter case. */
+  user_handle: string | null;
+  /** File name under the uploads folder, or null for the default avatar. */
+  profile_picture: string | null;
+  role: number;
+  created_at: string;
+  updated_at: string;
+  /** Set when the user deletes the account; purged after the recovery period. */
+  deleted_at: string | null;
+}
+
+export interface SocialAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: string;
+  subject: string;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** SHA-256 (hex) of the random part; the token itself is never stored. */
+  token_hash: string;
+  last_used_at: string | null;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface ComicsTable {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  /** Site-relative picture path or an absolute URL. */
+  thumbnail: string | null;
+  url: string | null;
+  url_type: string | null;
+  lookup_url: string | null;
+}
+
+export interface ReadingOrdersTable {
+  id: Generated<number>;
+  title: string;
+  thumbnail: string | null;
+  franchise: number;
+  type: number;
+  years: string | null;
+  description: string | null;
+  author_id: number | null;
+  /** 0 for a user's own order that is not listed in the community section. */
+  is_public: number;
+  reading_count: number;
+  sort_order: number;
+  created_at: string;
+}
+
+export interface EntriesTable {
+  id: Generated<number>;
+  reading_order_id: number;
+  /** The entry's `order` on the wire. */
+  position: number;
+  comic_id: number;
+  /** '' when the entry is the whole issue. */
+  story: string;
+}
+
+export interface ReadingsTable {
+  id: Generated<number>;
+  user_id: number;
+  reading_order_id: number;
+  order_position: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const STATUS = { read: 1, skipped: 2, readLater: 3 } as const;
+export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
+
+/** A user's status of one comic story, shared by every reading that lists it. */
+export interface ComicStatusesTable {
+  user_id: number;
+  comic_id: number;
+  story: string;
+  status: number;
+  status_at: string;
+}
+
+export interface BrokenLinkReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  comic_id: number;
+  created_at: string;
+}
+
+export interface OrderRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  description: string;
+  completed: number;
+  denial_reason: string | null;
+  reading_order_id: number | null;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  image: string | null;
+  link: string | null;
+  source: string;
+  published_at: string;
+  reading_order_id: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  social_accounts: SocialAccountsTable;
+  personal_access_tokens: AccessTokensTable;
+  password_resets: PasswordResetsTable;
+  comics: ComicsTable;
+  reading_orders: ReadingOrdersTable;
+  reading_order_entries: EntriesTable;
+  readings: ReadingsTable;
+  comic_statuses: ComicStatusesTable;
+  broken_link_reports: BrokenLinkReportsTable;
+  order_requests: OrderRequestsTable;
+  news_articles: NewsArticlesTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewComic = Insertable<ComicsTable>;
+export type NewReadingOrder = Insertable<ReadingOrdersTable>;

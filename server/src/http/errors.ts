@@ -1,0 +1,149 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** A refusal with its status; the error handler turns it into `{ message, errors? }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
+export const forbidden = () => new HttpError(403, 'This action is unauthorized.');
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+
+/** The one-line summary of a refusal: the first message and how many more there are. */
+export function summarize(errors: FieldErrors): string {
+  const messages = Object.values(errors).flat();
+  if (messages.length === 0) return 'The given data was invalid.';
+  const more = messages.length - 1;
+  return more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : messages[0];
+}
+
+export const invalid = (errors: FieldErrors) => new HttpError(422, summarize(errors), errors);
+export const invalidField = (field: string, text: string) => invalid({ [field]: [text] });
+
+interface Issue {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+const label = (field: string) => field.split('.').pop()!.replace(/_/g, ' ');
+
+function valueAt(source: unknown, path: string[]): unknown {
+  let value = source;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
+/** Texts in the style of the messages the app shows; schema-given texts start with "The ". */
+function describe(field: string, issue: Issue, value: unknown): string {
+  const name = label(field);
+  if (issue.message?.startsWith('The ')) return issue.message;
+  const missing = value === undefined || value === null || value === '';
+  const { params } = issue;
+  switch (issue.keyword) {
+    case 'invalid_type':
+      if (missing) return `The ${name} field is required.`;
+      switch (params.expected) {
+        case 'string':
+          return `The ${name} field must be a string.`;
+        case 'number':
+        case 'int':
+          return `The ${name} field must be a number.`;
+        case 'boolean':
+          return `The ${name} field must be true or false.`;
+        case 'object':
+          return `The ${name} field must be an object.`;
+        default:
+          return `The ${name} field is invalid.`;
+      }
+    case 'too_small':
+      // A blank text fails "at least 1 character" after trimming: it was not given.
+      if (missing || (params.origin === 'string' && Number(params.minimum) === 1)) {
+        return `The ${name} field is required.`;
+      }
+      return params.origin === 'string'
+        ? `The ${name} field must be at least ${params.minimum} characters.`
+        : `The ${name} field must be at least ${params.minimum}.`;
+    case 'too_big':
+      return params.origin === 'string'
+        ? `The ${name} field must not be greater than ${params.maximum} characters.`
+        : `The ${name} field must not be greater than ${params.maximum}.`;
+    case 'invalid_format':
+      if (params.format === 'email') return `The ${name} field must be a valid email address.`;
+      if (params.format === 'url') return `The ${name} field must be a valid URL.`;
+      return `The ${name} field format is invalid.`;
+    case 'invalid_value':
+    case 'invalid_union':
+      if (missing) return `The ${name} field is required.`;
+      return `The selected ${name} is invalid.`;
+    default:
+      return `The ${name} field is invalid.`;
+  }
+}
+
+export function validationErrors(issues: Issue[], source: unknown): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    const path = issue.instancePath.split('/').filter(Boolean);
+    const field = path.join('.') || 'body';
+    const text =
+      path.length === 0 && issue.keyword === 'invalid_type'
+        ? 'The request body must be a JSON object.'
+        : describe(field, issue, valueAt(source, path));
+    const list = (errors[field] ??= []);
+    if (!list.includes(text)) list.push(text);
+  }
+  return errors;
+}
+
+function send(reply: FastifyReply, statusCode: number, body: Record<string, unknown>) {
+  // Error bodies never go through a route's response schema.
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      const body: Record<string, unknown> = { message: error.message };
+      if (error.errors) body.errors = error.errors;
+      return send(reply, error.statusCode, body);
+    }
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const context = (error as { validationContext?: string }).validationContext ?? 'body';
+      if (context === 'params') return send(reply, 404, { message: 'Not found.' });
+      const source = context === 'querystring' ? request.query : request.body;
+      const errors = validationErrors(error.validation, source);
+      return send(reply, 422, { message: summarize(errors), errors });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return send(reply, 429, { message: 'Too Many Attempts.' });
+    if (status >= 400 && status < 500) {
+      // Parser messages can quote the body (a password, say): log the code only.
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      const text =
+        status === 413
+          ? 'The request body is too large.'
+          : status === 415
+            ? 'Unsupported media type.'
+            : error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
+              ? 'Malformed JSON body.'
+              : 'Bad request.';
+      return send(reply, status, { message: text });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, 500, { message: 'Server Error.' });
+  });
+}

@@ -1,0 +1,106 @@
+import { createHash } from 'node:crypto';
+
+import { Canvas, type RGB } from './png.js';
+
+// Catalogue pictures are drawn by code from their name, so the same name always gives the
+// same picture and the server needs no picture files nor any outside address.
+
+const DIGITS: Record<string, string[]> = {
+  '0': ['111', '101', '101', '101', '111'],
+  '1': ['010', '110', '010', '010', '111'],
+  '2': ['111', '001', '111', '100', '111'],
+  '3': ['111', '001', '111', '001', '111'],
+  '4': ['101', '101', '111', '001', '001'],
+  '5': ['111', '100', '111', '001', '111'],
+  '6': ['111', '100', '111', '101', '111'],
+  '7': ['111', '001', '010', '010', '010'],
+  '8': ['111', '101', '111', '101', '111'],
+  '9': ['111', '101', '111', '001', '111'],
+};
+
+function hsl(h: number, s: number, l: number): RGB {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function seedOf(name: string): number {
+  return createHash('sha256').update(name).digest().readUInt32BE(0);
+}
+
+function text(canvas: Canvas, value: string, cx: number, y: number, scale: number, color: RGB) {
+  const glyphs = [...value].filter((c) => DIGITS[c]);
+  const width = glyphs.length * 4 * scale - scale;
+  let x = Math.round(cx - width / 2);
+  for (const glyph of glyphs) {
+    DIGITS[glyph].forEach((row, gy) =>
+      [...row].forEach((bit, gx) => {
+        if (bit === '1') canvas.rect(x + gx * scale, y + gy * scale, scale, scale, color);
+      }),
+    );
+    x += 4 * scale;
+  }
+}
+
+function cover(kind: string, id: string, label?: string): Buffer {
+  const seed = seedOf(`${kind}-${id}`);
+  const hue = seed % 360;
+  const wide = kind === 'news';
+  const canvas = wide ? new Canvas(320, 180) : new Canvas(160, 240);
+  const { width, height } = canvas;
+  for (let y = 0; y < height; y++) {
+    canvas.rect(0, y, width, 1, hsl(hue, 0.55, 0.18 + (0.22 * y) / height));
+  }
+  const accent = hsl((hue + 150) % 360, 0.7, 0.55);
+  const light = hsl(hue, 0.6, 0.8);
+  // A diagonal band and a disc, placed by the seed.
+  const slope = 0.3 + ((seed >>> 9) % 50) / 100;
+  for (let x = 0; x < width; x++) {
+    const y0 = Math.round(height * 0.15 + x * slope);
+    canvas.rect(x, y0, 1, Math.round(height * 0.06), accent);
+  }
+  canvas.disc(
+    width * (0.3 + ((seed >>> 3) % 40) / 100),
+    height * 0.45,
+    Math.min(width, height) * (kind === 'order' ? 0.28 : 0.2),
+    light,
+  );
+  canvas.rect(0, 0, width, Math.round(height * 0.12), hsl(hue, 0.6, 0.1));
+  if (label) text(canvas, label, width / 2, height - 50, 6, [255, 255, 255]);
+  return canvas.toPng();
+}
+
+function avatar(id: string): Buffer {
+  const canvas = new Canvas(96, 96);
+  const isDefault = id === 'default';
+  const hue = seedOf(`author-${id}`) % 360;
+  canvas.rect(0, 0, 96, 96, isDefault ? [70, 78, 96] : hsl(hue, 0.45, 0.35));
+  const figure: RGB = isDefault ? [160, 168, 184] : hsl(hue, 0.5, 0.8);
+  canvas.disc(48, 38, 18, figure);
+  canvas.disc(48, 104, 38, figure);
+  return canvas.toPng();
+}
+
+// comic-<seq>-<issue number>, order-<seq>, news-<seq>, or blank.
+const NAME = /^(?:comic-(\d{1,9})-(\d{1,5})|(order|news)-(\d{1,9})|blank)$/;
+const AVATAR = /^(?:author-(\d{1,9})|default)$/;
+
+/** The picture for `/images/{folder}/{name}.png`, or null when there is none by that name. */
+export function drawPicture(folder: string, name: string): Buffer | null {
+  if (folder === 'covers') {
+    const match = NAME.exec(name);
+    if (!match) return null;
+    if (match[1]) return cover('comic', match[1], match[2]);
+    if (match[3]) return cover(match[3], match[4]);
+    return cover('blank', '0');
+  }
+  if (folder === 'avatars') {
+    const match = AVATAR.exec(name);
+    if (!match) return null;
+    return avatar(match[1] ?? 'default');
+  }
+  return null;
+}

@@ -1,0 +1,70 @@
+import { buildApp } from './app.js';
+import { grantAdmin } from './cli.js';
+import { readSettings } from './config.js';
+import { DAY_MS } from './dates.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { purgeDeletedAccounts } from './db/repositories/users.js';
+import { seedDatabase } from './seed/index.js';
+
+/** Deleted accounts can be recovered through support for this long, then they are purged. */
+const RECOVERY_DAYS = 14;
+
+async function serve(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.databaseUrl);
+  await migrateToLatest(db.kysely, db.dialect);
+  const app = await buildApp({ settings, db, logger: true });
+
+  if (settings.seed) {
+    const { seeded } = await seedDatabase(db.kysely, {
+      demoEmail: settings.demo.email,
+      demoPassword: settings.demo.password,
+      passwordCost: settings.passwordCost,
+    });
+    if (seeded) app.log.info({ demo: settings.demo.email }, 'empty database seeded');
+  }
+
+  const purge = async () => {
+    const before = new Date(Date.now() - RECOVERY_DAYS * DAY_MS).toISOString();
+    const purged = await purgeDeletedAccounts(db.kysely, before);
+    if (purged) app.log.info({ purged }, 'deleted accounts purged');
+  };
+  await purge();
+  const purgeTimer = setInterval(() => {
+    purge().catch((error) => app.log.error({ err: error }, 'purge failed'));
+  }, DAY_MS);
+  purgeTimer.unref();
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    clearInterval(purgeTimer);
+    try {
+      await app.close();
+      await app.ctx.mailer.idle();
+      await db.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`Tolvane API listening on ${address} (pictures at ${settings.publicUrl})`);
+}
+
+const [command, ...args] = process.argv.slice(2);
+if (command === 'grant-admin') {
+  process.exitCode = await grantAdmin(readSettings(), args[0]);
+} else if (command === undefined || command === 'serve') {
+  await serve();
+} else {
+  console.error(`Unknown command "${command}". Commands: serve (default), grant-admin EMAIL`);
+  process.exitCode = 2;
+}

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
+import { appVersionRecord } from '../records.js';
+
+export async function appRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { settings } = fastify.ctx;
+
+  app.get(
+    '/app-version',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'The latest app version and whether updating is required',
+        response: { 200: appVersionRecord },
+      },
+    },
+    async () => ({ version: settings.appVersion, force_update: settings.appForceUpdate }),
+  );
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import { hashPassword } from '../auth/passwords.js';
+import { sha256 } from '../auth/tokens.js';
+import type { Database } from '../db/schema.js';
+
+// The page the reset mail links to: a form for the new password, served by the server itself.
+
+const escapeHtml = (value: string) =>
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)} · Tolvane</title>
+<style>
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#101426;color:#fff;font:16px/1.5 system-ui,sans-serif}
+main{width:min(90vw,380px);padding:32px;background:#1a2138;border-radius:12px}
+h1{margin:0 0 16px;font-size:22px}
+label{display:block;margin:12px 0 4px;color:#8f9bb3;font-size:14px}
+input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #2e3a59;border-radius:6px;background:#101426;color:#fff;font-size:16px}
+button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:6px;background:#ed1d24;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
+.error{color:#ff708d;font-size:14px;margin:4px 0 0}
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+function form(errors: string[] = []): string {
+  const list = errors.map((e) => `<p class="error" role="alert">${escapeHtml(e)}</p>`).join('');
+  return page(
+    'Choose a new password',
+    `<h1>Choose a new password</h1>
+<form method="post">
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="255" required>
+<label for="password_confirmation">Repeat the new password</label>
+<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" minlength="8" maxlength="255" required>
+${list}
+<button type="submit">Save my new password</button>
+</form>`,
+  );
+}
+
+const INVALID_LINK = page(
+  'Link expired',
+  '<h1>Link expired</h1><p>This password reset link is invalid or has expired. Ask for a new one in the app.</p>',
+);
+const DONE = page(
+  'Password changed',
+  '<h1>Password changed</h1><p>Your password has been reset. You can now sign in to the app with it.</p>',
+);
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .code(status)
+    .headers({
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-security-policy':
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    })
+    .send(body);
+}
+
+async function findLiveReset(db: Kysely<Database>, token: string, now: string) {
+  return db
+    .selectFrom('password_resets as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.user_id'])
+    .where('r.token_hash', '=', sha256(token))
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', now)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { ctx } = fastify;
+  const params = z.object({ token: z.string().max(200) });
+
+  app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
+    const reset = await findLiveReset(ctx.db, request.params.token, ctx.clock().toISOString());
+    return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
+  });
+
+  app.post(
+    '/reset-password/:token',
+    {
+      config: {
+        rateLimit: { max: ctx.settings.rateLimits.authPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        hide: true,
+        params,
+        body: z.object({ password: z.unknown(), password_confirmation: z.unknown() }),
+      },
+    },
+    async (request, reply) => {
+      const now = ctx.clock().toISOString();
+      const reset = await findLiveReset(ctx.db, request.params.token, now);
+      if (!reset) return html(reply, 410, INVALID_LINK);
+      const { password, password_confirmation: confirmation } = request.body;
+      const errors: string[] = [];
+      if (typeof password !== 'string' || password.length < 8) {
+        errors.push('The password must be at least 8 characters.');
+      } else if (password.length > 255) {
+        errors.push('The password must not be greater than 255 characters.');
+      } else if (password !== confirmation) {
+        errors.push('The two passwords do not match.');
+      }
+      if (errors.length) return html(reply, 422, form(errors));
+
+      const passwordHash = await hashPassword(password as string, ctx.settings.passwordCost);
+      const used = await ctx.db.transaction().execute(async (trx) => {
+        // Claiming the link and changing the password are one step: a link works once.
+        const claim = await trx
+          .updateTable('password_resets')
+          .set({ used_at: now })
+          .where('id', '=', reset.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(claim.numUpdatedRows) !== 1) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: now })
+          .where('id', '=', reset.user_id)
+          .execute();
+        await trx
+          .updateTable('password_resets')
+          .set({ used_at: now })
+          .where('user_id', '=', reset.user_id)
+          .where('used_at', 'is', null)
+          .execute();
+        return true;
+      });
+      return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
+    },
+  );
+}

@@ -1,0 +1,366 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { canSeeOrder, findComic, findOrder } from '../../db/repositories/catalogue.js';
+import {
+  clearStatus,
+  deleteReading,
+  entryExists,
+  findReading,
+  jumpTo,
+  listReadings,
+  positionExists,
+  previousComics,
+  readingComicsPage,
+  readingRecord,
+  type ReadingRow,
+  resetReading,
+  setPosition,
+  setStatus,
+  startReading,
+} from '../../db/repositories/readings.js';
+import { STATUS, type StatusCode } from '../../db/schema.js';
+import { forbidden, invalid, invalidField, notFound } from '../../http/errors.js';
+import {
+  bodyId,
+  idParams,
+  page,
+  pagedQuery,
+  refusals,
+  requireUser,
+  signedIn,
+  userOf,
+} from '../../http/guards.js';
+import {
+  list,
+  message,
+  paged,
+  readingComicRecord,
+  readingRecord as readingSchema,
+  single,
+} from '../../records.js';
+
+/** 0/1 as the app sends them; true/false are taken too. */
+const flag = z
+  .union([z.literal(0), z.literal(1), z.boolean()])
+  .optional()
+  .transform((value) => value === 1 || value === true);
+
+/** Null, missing and '' all mean the whole issue. */
+const story = z
+  .string()
+  .trim()
+  .max(255)
+  .nullish()
+  .transform((value) => value ?? '');
+
+const ONE_FLAG = 'The flags read, skipped and read later cannot be set together.';
+const NOT_IN_READING = 'The selected comic is not part of this reading.';
+
+export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { ctx } = fastify;
+  const { db, urls } = ctx;
+  const now = () => ctx.clock().toISOString();
+
+  /** The caller's reading: 404 when there is none by that id, 403 when it is someone else's. */
+  async function ownReading(request: FastifyRequest, id: number): Promise<ReadingRow> {
+    const reading = await findReading(db, id);
+    if (!reading) throw notFound();
+    if (reading.user_id !== userOf(request).id) throw forbidden();
+    return reading;
+  }
+
+  const guarded = { preValidation: requireUser };
+  const common = {
+    tags: ['readings'],
+    security: signedIn,
+  };
+  const readingAnswer = {
+    200: single(readingSchema),
+    401: refusals[401],
+    403: refusals[403],
+    404: refusals[404],
+    422: refusals[422],
+  };
+
+  app.post(
+    '/readings',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: 'Start a reading of an order (or get the one already started)',
+        body: z.object({ reading_order_id: bodyId }),
+        response: { ...readingAnswer, 201: single(readingSchema) },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const order = await findOrder(db, request.body.reading_order_id);
+      if (!order || !canSeeOrder(order, user.id)) throw notFound('Unknown reading order.');
+      const { reading, created } = await startReading(db, user.id, order.id, now());
+      reply.code(created ? 201 : 200);
+      return { data: await readingRecord(db, reading, urls) };
+    },
+  );
+
+  app.get(
+    '/readings',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: "The signed-in user's readings of one publisher",
+        querystring: pagedQuery,
+        response: { 200: paged(readingSchema), 401: refusals[401], 422: refusals[422] },
+      },
+    },
+    async (request) =>
+      listReadings(db, userOf(request).id, request.query.franchise, request.query.page, urls),
+  );
+
+  app.get(
+    '/readings/:id',
+    {
+      ...guarded,
+      schema: { ...common, summary: 'One reading', params: idParams, response: readingAnswer },
+    },
+    async (request) => ({
+      data: await readingRecord(db, await ownReading(request, request.params.id), urls),
+    }),
+  );
+
+  app.delete(
+    '/readings/:id',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: "Remove a reading from the user's list (statuses are kept)",
+        params: idParams,
+        response: {
+          204: z.null().describe('Removed'),
+          401: refusals[401],
+          403: refusals[403],
+          404: refusals[404],
+        },
+      },
+    },
+    async (request, reply) => {
+      await deleteReading(db, await ownReading(request, request.params.id));
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get(
+    '/readings/:id/all-the-comics',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary:
+          "A page of the reading's comics with statuses; with a jump position, page 1 starts a few entries before it",
+        params: idParams,
+        querystring: z.object({ page }),
+        response: {
+          200: paged(readingComicRecord),
+          401: refusals[401],
+          403: refusals[403],
+          404: refusals[404],
+          422: refusals[422],
+        },
+      },
+    },
+    async (request) => {
+      const reading = await ownReading(request, request.params.id);
+      return readingComicsPage(db, reading, request.query.page, urls);
+    },
+  );
+
+  app.get(
+    '/readings/:id/previous-all-comics',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: 'Every comic of the reading whose order is below `from`, with statuses',
+        params: idParams,
+        querystring: z.object({ from: z.coerce.number().int().min(0).max(10_000_000).default(0) }),
+        response: {
+          200: list(readingComicRecord),
+          401: refusals[401],
+          403: refusals[403],
+          404: refusals[404],
+          422: refusals[422],
+        },
+      },
+    },
+    async (request) => {
+      const reading = await ownReading(request, request.params.id);
+      return { data: await previousComics(db, reading, request.query.from, urls) };
+    },
+  );
+
+  app.post(
+    '/readings/:id/reset',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: "Clear the user's status of every comic of the reading, and its position",
+        params: idParams,
+        response: readingAnswer,
+      },
+    },
+    async (request) => {
+      const reading = await ownReading(request, request.params.id);
+      await resetReading(db, reading, now());
+      return { data: await readingRecord(db, { ...reading, order_position: null }, urls) };
+    },
+  );
+
+  app.put(
+    '/readings/:id/update',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: "Set or clear (null) the reading's jump position",
+        params: idParams,
+        body: z.object({ order_position: z.number().int().min(0).max(10_000_000).nullish() }),
+        response: readingAnswer,
+      },
+    },
+    async (request) => {
+      const reading = await ownReading(request, request.params.id);
+      const { order_position: requested } = request.body;
+      if (requested === undefined) return { data: await readingRecord(db, reading, urls) };
+      const position = requested || null;
+      if (position !== null && !(await positionExists(db, reading.reading_order_id, position))) {
+        throw invalidField('order_position', 'The selected order position is invalid.');
+      }
+      await setPosition(db, reading.id, position, now());
+      return { data: await readingRecord(db, { ...reading, order_position: position }, urls) };
+    },
+  );
+
+  app.post(
+    '/readings/exp/mark-as-read',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: 'Mark one comic entry read (0, 0), skipped (1, 0) or read later (0, 1)',
+        body: z.object({
+          comic_id: bodyId,
+          reading_id: bodyId,
+          skipped: flag,
+          read_later: flag,
+          story,
+        }),
+        response: readingAnswer,
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.skipped && body.read_later) throw invalidField('read_later', ONE_FLAG);
+      const reading = await ownReading(request, body.reading_id);
+      if (!(await entryExists(db, reading.reading_order_id, body.comic_id, body.story))) {
+        throw invalidField('comic_id', NOT_IN_READING);
+      }
+      const status = body.skipped
+        ? STATUS.skipped
+        : body.read_later
+          ? STATUS.readLater
+          : STATUS.read;
+      await setStatus(db, reading.user_id, body.comic_id, body.story, status, now());
+      return { data: await readingRecord(db, reading, urls) };
+    },
+  );
+
+  app.post(
+    '/readings/mark-as-unread',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: 'Make one comic entry unread again',
+        body: z.object({ comic_id: bodyId, reading_id: bodyId, skipped: flag, story }),
+        response: readingAnswer,
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const reading = await ownReading(request, body.reading_id);
+      if (!(await entryExists(db, reading.reading_order_id, body.comic_id, body.story))) {
+        throw invalidField('comic_id', NOT_IN_READING);
+      }
+      await clearStatus(db, reading.user_id, body.comic_id, body.story);
+      return { data: await readingRecord(db, reading, urls) };
+    },
+  );
+
+  app.post(
+    '/readings/exp/mark-previous-as-read',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary:
+          'Jump to `order`; with one flag, also give that status to the earlier entries that have none',
+        body: z.object({
+          order: z.number().int().min(1).max(10_000_000),
+          reading_id: bodyId,
+          read: flag,
+          skipped: flag,
+          read_later: flag,
+        }),
+        response: readingAnswer,
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if ([body.read, body.skipped, body.read_later].filter(Boolean).length > 1) {
+        throw invalid({ read: [ONE_FLAG] });
+      }
+      const reading = await ownReading(request, body.reading_id);
+      if (!(await positionExists(db, reading.reading_order_id, body.order))) {
+        throw invalidField('order', 'The selected order is not part of this reading.');
+      }
+      const status: StatusCode | null = body.read
+        ? STATUS.read
+        : body.skipped
+          ? STATUS.skipped
+          : body.read_later
+            ? STATUS.readLater
+            : null;
+      await jumpTo(db, reading, body.order, status, now());
+      return { data: await readingRecord(db, { ...reading, order_position: body.order }, urls) };
+    },
+  );
+
+  app.post(
+    '/readings/report-broken-link',
+    {
+      ...guarded,
+      schema: {
+        ...common,
+        summary: "Report that a comic's read link is broken",
+        body: z.object({ comic_id: bodyId }),
+        response: { 201: message, 401: refusals[401], 404: refusals[404], 422: refusals[422] },
+      },
+    },
+    async (request, reply) => {
+      const comic = await findComic(db, request.body.comic_id);
+      if (!comic) throw notFound();
+      await db
+        .insertInto('broken_link_reports')
+        .values({ user_id: userOf(request).id, comic_id: comic.id, created_at: now() })
+        .execute();
+      reply.code(201);
+      return { message: 'Thank you! Tolvane team will look into that.' };
+    },
+  );
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { userStats } from '../../db/repositories/profile.js';
+import {
+  deleteAccount,
+  findActiveUser,
+  handleTaken,
+  updateUser,
+} from '../../db/repositories/users.js';
+import { invalidField } from '../../http/errors.js';
+import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
+import { single, userRecord, userStatsRecord } from '../../records.js';
+import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
+import { toUserRecord } from '../session.js';
+
+export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
+
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { ctx } = fastify;
+  const { db, urls } = ctx;
+  const common = { tags: ['user'], security: signedIn };
+
+  app.get(
+    '/user/stats',
+    {
+      preValidation: requireUser,
+      schema: {
+        ...common,
+        summary: "The signed-in user's reading statistics",
+        response: { 200: userStatsRecord, 401: refusals[401] },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      return userStats(db, user.id, user.created_at, urls);
+    },
+  );
+
+  app.delete(
+    '/user/account',
+    {
+      preValidation: requireUser,
+      schema: {
+        ...common,
+        summary: 'Delete the account: it is deactivated at once and its tokens revoked',
+        response: { 204: z.null().describe('Deleted'), 401: refusals[401] },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      await deleteAccount(db, user.id, ctx.clock().toISOString());
+      request.log.info({ userId: user.id }, 'account deleted');
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/user/update-handle',
+    {
+      preValidation: requireUser,
+      schema: {
+        ...common,
+        summary: 'Change the public handle ("" or null removes it)',
+        body: z.object({
+          user_handle: z
+            .string()
+            .max(30)
+            .regex(HANDLE_RULE, {
+              error:
+                'The user handle may only contain letters, numbers, underscores, hyphens and periods.',
+            })
+            .nullable(),
+        }),
+        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const handle = request.body.user_handle || null;
+      if (handle && (await handleTaken(db, handle, user.id))) {
+        throw invalidField('user_handle', 'The user handle has already been taken.');
+      }
+      try {
+        await updateUser(db, user.id, { user_handle: handle }, ctx.clock().toISOString());
+      } catch (error) {
+        // Two users taking one handle at once: the unique index decides.
+        if (handle && (await handleTaken(db, handle, user.id))) {
+          throw invalidField('user_handle', 'The user handle has already been taken.');
+        }
+        throw error;
+      }
+      return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };
+    },
+  );
+
+  app.post(
+    '/user/update-profile-picture',
+    {
+      preValidation: requireUser,
+      // A 5 MB picture is about 6.7 MB of base64.
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        ...common,
+        summary: 'Replace the profile picture with a PNG, JPEG or WebP data URL of at most 5 MB',
+        body: z.object({
+          profile_picture: z.string().min(1),
+          type: z.literal('base64').optional(),
+        }),
+        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const picture = readPictureDataUrl(request.body.profile_picture);
+      if (!picture.ok) throw invalidField('profile_picture', picture.reason);
+      const stored = await storeAvatar(ctx.settings.uploadsDir, picture.bytes, picture.kind);
+      await updateUser(db, user.id, { profile_picture: stored }, ctx.clock().toISOString());
+      await removeAvatar(ctx.settings.uploadsDir, user.profile_picture).catch((error) =>
+        request.log.warn({ err: error }, 'old profile picture not removed'),
+      );
+      return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };
+    },
+  );
+}

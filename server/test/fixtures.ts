@@ -1,0 +1,119 @@
+import type { Insertable, Kysely } from 'kysely';
+
+import type { Database, ReadingOrdersTable } from '../src/db/schema.js';
+
+export interface Fixture {
+  /** Comic ids c[1] … c[12]; `anthology` is one issue listed with two stories. */
+  c: number[];
+  anthology: number;
+  /** Marvel main order: c1…c10, the anthology twice (two stories), c3 again: 13 entries. */
+  main: number;
+  /** Marvel event crossing over with `main`: c2, c3, c11. */
+  event: number;
+  /** Marvel community order with an author. */
+  community: number;
+  /** DC main order: c12. */
+  dc: number;
+  authorId: number;
+}
+
+const NOW = '2026-01-01T00:00:00.000Z';
+
+/** A small catalogue that shows every rule a reading follows. */
+export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
+  const comicRows = Array.from({ length: 12 }, (_, i) => ({
+    title: `Amazing Tales #${i + 1}`,
+    description: i === 0 ? null : `Issue ${i + 1} of Amazing Tales.`,
+    thumbnail: `/images/covers/comic-${i + 1}-${i + 1}.png`,
+    url: `https://www.marvel.com/comics/issue/${i + 1}/amazing-tales`,
+    url_type: 'marvel',
+    lookup_url: `https://www.google.com/search?q=amazing+tales+${i + 1}`,
+  }));
+  comicRows.push({
+    title: 'Marvel Comics Presents #1',
+    description: 'Two stories in one issue.',
+    thumbnail: '/images/covers/comic-13-1.png',
+    url: 'https://www.marvel.com/comics/issue/13/mcp',
+    url_type: 'marvel',
+    lookup_url: 'https://www.google.com/search?q=mcp+1',
+  });
+  const comics = await db.insertInto('comics').values(comicRows).returning('id').execute();
+  const c = [0, ...comics.slice(0, 12).map((row) => row.id)];
+  const anthology = comics[12].id;
+
+  const author = await db
+    .insertInto('users')
+    .values({
+      email: 'author@community.example',
+      password_hash: null,
+      first_name: 'Ann',
+      last_name: 'Author',
+      user_handle: 'author_one',
+      profile_picture: '/images/avatars/author-1.png',
+      role: 0,
+      created_at: NOW,
+      updated_at: NOW,
+      deleted_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  const order = async (values: Partial<Insertable<ReadingOrdersTable>> & { title: string }) =>
+    (
+      await db
+        .insertInto('reading_orders')
+        .values({
+          thumbnail: '/images/covers/order-1.png',
+          franchise: 1,
+          type: 1,
+          years: null,
+          description: null,
+          author_id: null,
+          is_public: 1,
+          reading_count: 0,
+          sort_order: 0,
+          created_at: NOW,
+          ...values,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  const main = await order({
+    title: 'Amazing Main Saga',
+    years: '1961-1970',
+    description: 'All of it.',
+  });
+  const event = await order({ title: 'Amazing Event', type: 2, sort_order: 1 });
+  const community = await order({
+    title: 'Fan Favourites',
+    type: 0,
+    author_id: author.id,
+    reading_count: 5,
+  });
+  const dc = await order({ title: 'Detective Saga', franchise: 2 });
+
+  const entries = (orderId: number, list: [number, string?][]) =>
+    db
+      .insertInto('reading_order_entries')
+      .values(
+        list.map(([comicId, story], i) => ({
+          reading_order_id: orderId,
+          position: i + 1,
+          comic_id: comicId,
+          story: story ?? '',
+        })),
+      )
+      .execute();
+  await entries(main, [
+    ...c.slice(1, 11).map((id): [number] => [id]),
+    [anthology, 'Wolverine'],
+    [anthology, 'Master of Kung Fu'],
+    [c[3]],
+  ]);
+  await entries(event, [[c[2]], [c[3]], [c[11]]]);
+  await entries(community, [[c[1]], [c[2]]]);
+  await entries(dc, [[c[12]]]);
+
+  return { c, anthology, main, event, community, dc, authorId: author.id };
+}

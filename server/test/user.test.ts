@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { grantAdmin } from '../src/cli.js';
+import { purgeDeletedAccounts } from '../src/db/repositories/users.js';
+import { Canvas } from '../src/images/png.js';
+import { seedFixture } from './fixtures.js';
+import { build, signUp } from './helper.js';
+
+const PNG = new Canvas(4, 4).toPng();
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([4, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
+const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+
+describe('statistics', () => {
+  test('member since, comics read, completed readings, rank and the last comic read', async (t) => {
+    const app = await build(t);
+    const f = await seedFixture(app.db);
+    const reader = await signUp(app);
+    const rival = await signUp(app);
+    const fresh = await signUp(app);
+    const start = async (orderId: number, token: string) =>
+      (
+        await app.request({
+          method: 'POST',
+          url: '/v1/readings',
+          token,
+          payload: { reading_order_id: orderId },
+        })
+      ).json().data.id;
+    const mark = (
+      token: string,
+      readingId: number,
+      comicId: number,
+      extra: Record<string, unknown> = {},
+    ) =>
+      app.request({
+        method: 'POST',
+        url: '/v1/readings/exp/mark-as-read',
+        token,
+        payload: { comic_id: comicId, reading_id: readingId, ...extra },
+      });
+
+    const dc = await start(f.dc, reader.token);
+    const main = await start(f.main, reader.token);
+    await mark(reader.token, dc, f.c[12]);
+    app.clock.advance(60_000);
+    await mark(reader.token, main, f.anthology, { story: 'Master of Kung Fu' });
+    app.clock.advance(60_000);
+    await mark(reader.token, main, f.c[4], { skipped: 1 });
+    const rivalMain = await start(f.main, rival.token);
+    for (const n of [1, 2, 3]) await mark(rival.token, rivalMain, f.c[n]);
+
+    const stats = await app.request({ method: 'GET', url: '/v1/user/stats', token: reader.token });
+    assert.equal(stats.statusCode, 200);
+    assert.deepEqual(stats.json(), {
+      member_since: 'December 2026',
+      reading_orders_completed: 1,
+      comics_read: 2,
+      tolvane_rank: 2,
+      last_read: {
+        id: f.anthology,
+        title: 'Marvel Comics Presents #1',
+        story: 'Master of Kung Fu',
+        thumbnail: 'http://test.local/images/covers/comic-13-1.png',
+        url: 'https://www.marvel.com/comics/issue/13/mcp',
+        url_type: 'marvel',
+        description: 'Two stories in one issue.',
+        lookup_url: 'https://www.google.com/search?q=mcp+1',
+      },
+    });
+    const none = (
+      await app.request({ method: 'GET', url: '/v1/user/stats', token: fresh.token })
+    ).json();
+    assert.deepEqual(
+      [none.comics_read, none.reading_orders_completed, none.tolvane_rank, none.last_read],
+      [0, 0, 3, null],
+    );
+    assert.equal((await app.request({ method: 'GET', url: '/v1/user/stats' })).statusCode, 401);
+  });
+});
+
+describe('profile', () => {
+  test('handles: the allowed characters, at most 30, unique in any letter case', async (t) => {
+    const app = await build(t);
+    const a = await signUp(app);
+    const b = await signUp(app);
+    const change = (token: string, handle: unknown) =>
+      app.request({
+        method: 'POST',
+        url: '/v1/user/update-handle',
+        token,
+        payload: { user_handle: handle, role: 1 },
+      });
+    const cases: [unknown, number, string | null][] = [
+      ['Comic.Fan-99_x', 200, 'Comic.Fan-99_x'],
+      ['a'.repeat(30), 200, 'a'.repeat(30)],
+      ['a'.repeat(31), 422, null],
+      ['with space', 422, null],
+      ['émile', 422, null],
+      ['@handle', 422, null],
+      [undefined, 422, null],
+      ['', 200, null],
+      [null, 200, null],
+    ];
+    for (const [handle, status, stored] of cases) {
+      const response = await change(a.token, handle);
+      assert.equal(response.statusCode, status, String(handle));
+      if (status === 200) assert.equal(response.json().data.user_handle, stored);
+      else assert.equal(typeof response.json().errors.user_handle[0], 'string');
+    }
+    assert.equal((await change(a.token, 'Taken')).statusCode, 200);
+    const clash = await change(b.token, 'tAKEN');
+    assert.equal(clash.statusCode, 422);
+    assert.deepEqual(clash.json().errors, {
+      user_handle: ['The user handle has already been taken.'],
+    });
+    assert.equal(
+      (await change(a.token, 'taken')).statusCode,
+      200,
+      'one may recase their own handle',
+    );
+    const user = await app.request({ method: 'GET', url: '/user', token: a.token });
+    assert.equal(user.json().data.role, 0);
+  });
+
+  test('pictures: PNG, JPEG or WebP by their bytes, at most 5 MB, served back as images', async (t) => {
+    const app = await build(t);
+    const { token } = await signUp(app);
+    const upload = (picture: unknown) =>
+      app.request({
+        method: 'POST',
+        url: '/v1/user/update-profile-picture',
+        token,
+        payload: { profile_picture: picture, type: 'base64' },
+      });
+    const accepted: [string, Buffer, string][] = [
+      ['image/png', PNG, 'image/png'],
+      ['image/jpeg', JPEG, 'image/jpeg'],
+      ['image/webp', WEBP, 'image/webp'],
+    ];
+    let previous: string | null = null;
+    for (const [type, bytes, served] of accepted) {
+      const response = await upload(dataUrl(type, bytes));
+      assert.equal(response.statusCode, 200, response.body);
+      const url = new URL(response.json().data.profile_picture);
+      assert.equal(url.origin, 'http://test.local');
+      assert.match(url.pathname, /^\/uploads\/avatars\/[a-f0-9]{32}\.(png|jpg|webp)$/);
+      const file = await app.request({ method: 'GET', url: url.pathname });
+      assert.equal(file.statusCode, 200);
+      assert.equal(file.headers['content-type'], served);
+      assert.equal(file.headers['x-content-type-options'], 'nosniff');
+      assert.deepEqual(file.rawPayload, bytes);
+      if (previous) {
+        assert.equal(
+          (await app.request({ method: 'GET', url: previous })).statusCode,
+          404,
+          'old picture removed',
+        );
+      }
+      previous = url.pathname;
+    }
+    const refused = [
+      'https://example.com/me.png',
+      dataUrl('image/gif', Buffer.from('GIF89a')),
+      dataUrl('image/png', Buffer.from('<svg onload="alert(1)"></svg>')),
+      dataUrl('text/html', PNG),
+      dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
+      '',
+    ];
+    for (const picture of refused) {
+      const response = await upload(picture);
+      assert.equal(response.statusCode, 422, picture.slice(0, 40));
+      assert.ok(response.json().errors.profile_picture);
+    }
+    const files = fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars'));
+    assert.equal(files.length, 1);
+  });
+});
+
+describe('account deletion', () => {
+  test('revokes every token at once; the account can no longer sign in; it is purged later', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const second = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: account.email, password: account.password },
+    });
+    const deleted = await app.request({
+      method: 'DELETE',
+      url: '/v1/user/account',
+      token: account.token,
+    });
+    assert.equal(deleted.statusCode, 204);
+    for (const token of [account.token, second.json()]) {
+      assert.equal((await app.request({ method: 'GET', url: '/user', token })).statusCode, 401);
+    }
+    const signIn = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: account.email, password: account.password },
+    });
+    assert.equal(signIn.statusCode, 422);
+
+    assert.equal(
+      await purgeDeletedAccounts(app.db, '2026-12-23T11:00:00.000Z'),
+      0,
+      'kept within the recovery period',
+    );
+    assert.equal(await purgeDeletedAccounts(app.db, '2027-01-07T12:00:00.000Z'), 1);
+    const left = await app.db.selectFrom('users').select('id').execute();
+    assert.deepEqual(left, []);
+  });
+});
+
+describe('grant-admin', () => {
+  test('gives an existing account role 1, and refuses unknown addresses', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app, { email: 'boss@example.com' });
+    t.mock.method(console, 'log', () => {});
+    t.mock.method(console, 'error', () => {});
+    assert.equal(await grantAdmin(app.settings, 'nobody@example.com'), 1);
+    assert.equal(await grantAdmin(app.settings, undefined), 2);
+    assert.equal(await grantAdmin(app.settings, 'BOSS@example.com'), 0);
+    const user = await app.request({ method: 'GET', url: '/user', token: account.token });
+    assert.equal(user.json().data.role, 1);
+  });
+});
