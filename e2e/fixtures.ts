@@ -13,7 +13,8 @@ export async function expectAccessible(page: Page) {
   );
   expect(
     blocking.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => `${node.target} ${node.html.slice(0, 160)} ${node.failureSummary ?? ''}`).join(' | ')}`,
     ),
   ).toEqual([]);
 }

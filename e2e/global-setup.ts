@@ -45,11 +45,15 @@ export default async function globalSetup() {
   const webDir = path.join(work, 'web');
   const outboxDir = path.join(work, 'outbox');
 
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    env: { ...process.env, API_URL: baseURL, CI: '1', EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+    {
+      cwd: root,
+      env: { ...process.env, API_URL: baseURL, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The web build failed');
 
   const server = spawn('npm', ['run', 'server'], {
@@ -62,6 +66,7 @@ export default async function globalSetup() {
       DATABASE_URL: `file:${path.join(work, 'e2e.db')}`,
       WEB_DIR: webDir,
       MAIL_OUTBOX_DIR: outboxDir,
+      UPLOADS_DIR: path.join(work, 'uploads'),
       AUTH_RATE_LIMIT: '1000',
       API_RATE_LIMIT: '10000',
     },

@@ -16,13 +16,17 @@ test('with a stored session the app opens on News, and each tab shows its screen
 
   const tab = (name: string) => page.getByRole('tab', { name });
   await expect(tab('News')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'News' }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expectAccessible(page);
 
   for (const name of ['Reading', 'Browse', 'Profile', 'News']) {
     await tab(name).click();
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
     await expectAccessible(page);
   }
 });

@@ -7,6 +7,10 @@ import { createAccount, uniqueEmail } from './accounts';
 import { e2eEnv } from './environment';
 import { expect, expectAccessible, test } from './fixtures';
 
+/** The field on the screen in front: screens below it in the stack stay in the page, hidden. */
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
 async function skipOnboarding(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
@@ -16,7 +20,7 @@ async function openLogin(page: Page) {
   await skipOnboarding(page);
   await page.getByRole('tab', { name: 'Signup' }).click();
   await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await expect(page.getByText('SIGN IN', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN IN', exact: true })).toBeVisible();
 }
 
 function mailsTo(address: string): string[] {
@@ -35,13 +39,13 @@ function mailsTo(address: string): string[] {
 test('a visitor skips the onboarding, signs up and lands on the News tab', async ({ page }) => {
   await skipOnboarding(page);
   await page.getByRole('tab', { name: 'Signup' }).click();
-  await expect(page.getByText('SIGN UP', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN UP', exact: true })).toBeVisible();
   await expectAccessible(page);
 
-  await page.getByPlaceholder('First name').fill('Ada');
-  await page.getByPlaceholder('Last name').fill('Lovelace');
-  await page.getByPlaceholder('Email').fill(uniqueEmail('signup'));
-  await page.getByPlaceholder('Password').fill('a-long-password');
+  await field(page, 'First name').fill('Ada');
+  await field(page, 'Last name').fill('Lovelace');
+  await field(page, 'Email').fill(uniqueEmail('signup'));
+  await field(page, 'Password').fill('a-long-password');
   await page.getByRole('button', { name: 'SIGN UP' }).click();
 
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
@@ -54,8 +58,8 @@ test('a wrong password shows the invalid-credentials dialog, and Close hides it'
   const account = await createAccount();
   await openLogin(page);
   await expectAccessible(page);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill('not-the-password');
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill('not-the-password');
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 
   await expect(page.getByText('Invalid credentials. Please try again')).toBeVisible();
@@ -63,21 +67,21 @@ test('a wrong password shows the invalid-credentials dialog, and Close hides it'
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Invalid credentials. Please try again')).toBeHidden();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
-  await expect(page.getByPlaceholder('Email')).toHaveValue(account.email);
+  await expect(field(page, 'Email')).toHaveValue(account.email);
 });
 
 test('a password reset shows the ✅ dialog and the mail reaches the outbox', async ({ page }) => {
   const account = await createAccount();
   await openLogin(page);
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
-  await expect(page.getByText('RESET MY PASSWORD')).toBeVisible();
+  await expect(page.getByText('RESET MY PASSWORD', { exact: true })).toBeVisible();
   await expectAccessible(page);
 
-  await page.getByPlaceholder('Email').fill(account.email);
+  await field(page, 'Email').fill(account.email);
   await page.getByRole('button', { name: 'Reset my password' }).click();
 
   await expect(page.getByText('✅')).toBeVisible();
-  await expect(page.getByPlaceholder('Email')).toHaveValue('');
+  await expect(field(page, 'Email')).toHaveValue('');
   await expect.poll(() => mailsTo(account.email).length).toBeGreaterThan(0);
   expect(mailsTo(account.email)[0]).toMatch(/reset-password/);
   await page.getByRole('button', { name: 'Close' }).click();
@@ -90,10 +94,10 @@ test('a sign-up the server refuses shows its messages in a dialog that can be cl
   const account = await createAccount();
   await skipOnboarding(page);
   await page.getByRole('tab', { name: 'Signup' }).click();
-  await page.getByPlaceholder('First name').fill('Ada');
-  await page.getByPlaceholder('Last name').fill('Again');
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill('a-long-password');
+  await field(page, 'First name').fill('Ada');
+  await field(page, 'Last name').fill('Again');
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill('a-long-password');
   await page.getByRole('button', { name: 'SIGN UP' }).click();
 
   const dialog = page.getByRole('alertdialog');
@@ -103,5 +107,5 @@ test('a sign-up the server refuses shows its messages in a dialog that can be cl
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeEnabled();
-  await expect(page.getByPlaceholder('Email')).toHaveValue(account.email);
+  await expect(field(page, 'Email')).toHaveValue(account.email);
 });

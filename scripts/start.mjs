@@ -11,11 +11,15 @@ const port = process.env.PORT ?? '8787';
 const address = `http://${host}:${port}`;
 const webDir = path.join(root, 'dist');
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  env: { EXPO_OFFLINE: '1', ...process.env, API_URL: process.env.API_URL ?? address },
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+  {
+    cwd: root,
+    env: { EXPO_OFFLINE: '1', ...process.env, API_URL: process.env.API_URL ?? address },
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 console.log(`\nTolvane: open ${address} in a browser (Ctrl+C stops the server).\n`);

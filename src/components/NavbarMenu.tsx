@@ -56,6 +56,7 @@ export function NavbarMenu({ children, trackingEvent }: NavbarMenuProps) {
       backdropStyle={styles.backdrop}
       style={styles.menu}
       accessibilityRole="menu"
+      aria-label="Options"
     >
       {Children.map(children, withMenuRole)}
     </OverflowMenu>

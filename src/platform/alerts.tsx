@@ -1,3 +1,5 @@
+// Kept as .tsx like its web twin: the bundler looks for a platform file per extension, so a
+// plain .ts here would shadow alerts.web.tsx.
 import { Alert } from 'react-native';
 
 export interface AlertButton {

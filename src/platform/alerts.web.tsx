@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   message: { color: '#EDF1F7', fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { color: '#3366FF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  destructive: { color: '#FF3D71' },
+  buttonText: { color: '#A6C1FF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  destructive: { color: '#FF8FA8' },
 });

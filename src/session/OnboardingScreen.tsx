@@ -82,7 +82,11 @@ export function OnboardingScreen() {
         SkipButtonComponent={SkipControl}
         NextButtonComponent={NextControl}
         DoneButtonComponent={DoneControl}
-        flatlistProps={{ testID: 'onboarding-pages' }}
+        flatlistProps={{
+          testID: 'onboarding-pages',
+          focusable: true,
+          accessibilityLabel: 'Welcome pages',
+        }}
       />
     </View>
   );

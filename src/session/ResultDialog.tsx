@@ -15,7 +15,12 @@ export interface ResultDialogProps {
  */
 export function ResultDialog({ visible, heading, message, onClose }: ResultDialogProps) {
   return (
-    <Modal visible={visible} shouldUseContainer={false} onBackdropPress={onClose}>
+    <Modal
+      visible={visible}
+      shouldUseContainer={false}
+      onBackdropPress={onClose}
+      aria-label={message}
+    >
       <View style={styles.overlay}>
         {/* Our own backdrop, so the tap outside the card has a role and a name like any button. */}
         <Pressable
