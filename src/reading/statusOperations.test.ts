@@ -6,7 +6,7 @@ import { type ComicStatus, comicStatus, flagsOf } from '../api/comicStatus';
 import { createApiClient } from '../api/client';
 import type { ReadingComic } from '../api/records';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
-import { type Loopback, type ReceivedRequest, sendJson, startLoopback } from '../testing/loopback';
+import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { getReadingOrder } from './operations';
 import { createOrdersStore } from './createOrdersStore';
 import { markAsRead, markAsReadLater, markAsSkipped, markAsUnRead } from './statusOperations';
@@ -15,17 +15,7 @@ import { aReadingComic } from './testing/fixtures';
 const READING = 5;
 const wireReading = { id: READING, progress: 25, order_position: null };
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  // Refused changes are logged; the log is not what these tests read.
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = loopbackPerFile({ quiet: true });
 
 const stores: ReturnType<typeof createOrdersStore>[] = [];
 afterEach(async () => {

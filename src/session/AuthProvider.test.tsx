@@ -3,7 +3,7 @@ import { createRef, useImperativeHandle, type Ref } from 'react';
 
 import { createApiClient } from '../api/client';
 import { alertsFake, secureTokenFake, storageFake } from '../platform/fakes';
-import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
+import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { type AuthSession, AuthProvider, signUpRefusalText, useAuth } from './AuthProvider';
 import { AUTH_DATA_KEY } from './authStorage';
 
@@ -24,12 +24,7 @@ const camelUser = {
   role: 0,
 };
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = loopbackPerFile();
 
 function Probe({ sessionRef }: { sessionRef: Ref<AuthSession> }) {
   const session = useAuth();

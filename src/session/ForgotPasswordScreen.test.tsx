@@ -1,19 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
+import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { renderInAuthStack } from './screenHarness';
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = loopbackPerFile({ quiet: true });
 
 const open = () => renderInAuthStack('ForgotPassword', ForgotPasswordScreen, server.baseURL);
 const emailField = () => screen.getByPlaceholderText('Email');

@@ -1,11 +1,10 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Button, Input } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
 
 import type { AuthStackParamList } from '../app/navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useAuth } from './AuthProvider';
+import { EmailField, MainButton, TextLinkButton, useSubmitOnce } from './authForm';
 import { ResultDialog } from './ResultDialog';
 
 /** The server's answer "passwords.sent": the reset mail is on its way. */
@@ -21,58 +20,30 @@ export function ForgotPasswordScreen() {
   const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
   const { resetPassword } = useAuth();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<Result | null>(null);
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const { busy, submit } = useSubmitOnce(async () => {
     const answer = await resetPassword(email).catch(() => false as const);
-    running.current = false;
-    setBusy(false);
     // A failed request is only logged by the session.
     if (!answer) return;
     const sent = answer.status === SENT;
     if (sent) setEmail('');
     setResult({ emoji: sent ? '✅' : '😓', message: answer.message });
-  };
+  });
 
   return (
     <AuthScreenFrame
       title="RESET MY PASSWORD"
       onTitleLongPress={() => navigation.navigate('Signup')}
     >
-      <Input
-        placeholder="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        autoFocus
-        style={styles.field}
-      />
-      <Button
-        size="large"
-        accessibilityRole="button"
-        disabled={busy}
-        style={styles.main}
+      <EmailField value={email} onChangeText={setEmail} autoFocus />
+      <MainButton
+        busy={busy}
+        label="Reset my password"
+        busyLabel="Sending instructions..."
         onPress={submit}
-      >
-        {busy ? 'Sending instructions...' : 'Reset my password'}
-      </Button>
-      <Button
-        appearance="ghost"
-        accessibilityRole="button"
-        style={styles.link}
-        onPress={() => navigation.navigate('Login')}
-      >
-        Back to Login
-      </Button>
+      />
+      <TextLinkButton onPress={() => navigation.navigate('Login')}>Back to Login</TextLinkButton>
       <ResultDialog
         visible={result !== null}
         heading={result?.emoji ?? ''}
@@ -82,9 +53,3 @@ export function ForgotPasswordScreen() {
     </AuthScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { marginVertical: 6 },
-  link: { minHeight: 44, marginVertical: 4 },
-  main: { marginVertical: 12, minHeight: 48 },
-});

@@ -1,21 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storageFake } from '../platform/fakes';
-import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
+import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { AUTH_DATA_KEY } from './authStorage';
 import { LoginScreen } from './LoginScreen';
 import { renderInAuthStack } from './screenHarness';
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = loopbackPerFile({ quiet: true });
 
 const user = { id: 7, email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace' };
 

@@ -4,21 +4,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { AuthStackParamList, PublicTabsParamList } from '../app/navigation/types';
 import { alertsFake, storageFake } from '../platform/fakes';
-import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
+import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { AUTH_DATA_KEY } from './authStorage';
 import { Providers, renderInAuthStack, StandIn } from './screenHarness';
 import { SignupScreen } from './SignupScreen';
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const server = loopbackPerFile({ quiet: true });
 
 const user = { id: 9, email: 'grace@example.com', first_name: 'Grace', last_name: 'Hopper' };
 const signupRequests = () => server.received.filter((request) => request.url === '/signup');

@@ -1,12 +1,18 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { Button, Input, Text } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
 
 import type { AuthStackParamList } from '../app/navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useAuth } from './AuthProvider';
-import { SocialLoginButtons } from './SocialLoginButtons';
+import {
+  EmailField,
+  MainButton,
+  NameField,
+  PasswordField,
+  SocialSection,
+  TextLinkButton,
+  useSubmitOnce,
+} from './authForm';
 
 /**
  * Account creation, as the "Signup" route and as the signed-out "PublicSignup" tab. A refusal
@@ -19,97 +25,26 @@ export function SignupScreen() {
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const { busy, submit } = useSubmitOnce(async () => {
     try {
       await signUp(firstName, lastName, email, password);
     } catch {
       // The session reports its own failures; the button only has to come back.
     }
-    running.current = false;
-    setBusy(false);
-  };
+  });
 
   return (
     <AuthScreenFrame title="SIGN UP">
-      <Text appearance="hint" style={styles.label}>
-        Sign up via social network
-      </Text>
-      <SocialLoginButtons />
-      <Text appearance="hint" style={styles.label}>
-        ─── or with email ───
-      </Text>
-      <Input
-        placeholder="First name"
-        accessibilityLabel="First name"
-        value={firstName}
-        onChangeText={setFirstName}
-        autoCapitalize="words"
-        autoCorrect={false}
-        autoComplete="given-name"
-        style={styles.field}
-      />
-      <Input
-        placeholder="Last name"
-        accessibilityLabel="Last name"
-        value={lastName}
-        onChangeText={setLastName}
-        autoCapitalize="words"
-        autoCorrect={false}
-        autoComplete="family-name"
-        style={styles.field}
-      />
-      <Input
-        placeholder="Email"
-        accessibilityLabel="Email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        style={styles.field}
-      />
-      <Input
-        placeholder="Password"
-        accessibilityLabel="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        style={styles.field}
-      />
-      <Button
-        size="large"
-        accessibilityRole="button"
-        disabled={busy}
-        style={styles.main}
-        onPress={submit}
-      >
-        {busy ? 'SIGNING UP...' : 'SIGN UP'}
-      </Button>
-      <Button
-        appearance="ghost"
-        accessibilityRole="button"
-        style={styles.link}
-        onPress={() => navigation.navigate('Login')}
-      >
+      <SocialSection label="Sign up via social network" />
+      <NameField placeholder="First name" value={firstName} onChangeText={setFirstName} />
+      <NameField placeholder="Last name" value={lastName} onChangeText={setLastName} />
+      <EmailField value={email} onChangeText={setEmail} />
+      <PasswordField value={password} onChangeText={setPassword} autoComplete="new-password" />
+      <MainButton busy={busy} label="SIGN UP" busyLabel="SIGNING UP..." onPress={submit} />
+      <TextLinkButton onPress={() => navigation.navigate('Login')}>
         Already have an account? Log in
-      </Button>
+      </TextLinkButton>
     </AuthScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { textAlign: 'center', marginVertical: 8 },
-  field: { marginVertical: 6 },
-  link: { minHeight: 44, marginVertical: 4 },
-  main: { marginVertical: 12, minHeight: 48 },
-});

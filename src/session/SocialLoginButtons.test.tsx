@@ -3,20 +3,15 @@ import Toast from 'react-native-toast-message';
 
 import type { OperatingSystem } from '../platform/device';
 import { appleSignInFake, deviceFake, googleSignInFake, storageFake } from '../platform/fakes';
-import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
+import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { AUTH_DATA_KEY } from './authStorage';
 import { renderInAuthStack } from './screenHarness';
 import { SocialLoginButtons } from './SocialLoginButtons';
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
+const server = loopbackPerFile();
 
 let toastShow: jest.SpyInstance;
 beforeEach(() => {
-  server.reset();
   server.routes({
     'POST /social-login': (_req, res) => sendJson(res, 200, '8|social'),
     'GET /user': (_req, res) =>

@@ -73,3 +73,26 @@ export async function startLoopback() {
 }
 
 export type Loopback = Awaited<ReturnType<typeof startLoopback>>;
+
+/**
+ * One loopback server for the whole test file, emptied before each test. `quiet` silences the
+ * debug log, which the tests of failure paths would otherwise fill.
+ */
+export function loopbackPerFile({ quiet = false } = {}): Loopback {
+  let current: Loopback | undefined;
+  beforeAll(async () => {
+    current = await startLoopback();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    current?.reset();
+    if (quiet) jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  if (quiet) afterEach(() => jest.restoreAllMocks());
+  return new Proxy({} as Loopback, {
+    get: (_target, key) => {
+      if (!current) throw new Error('The loopback server starts in beforeAll');
+      return Reflect.get(current, key);
+    },
+  });
+}

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 
-import { sendJson, startLoopback, type Loopback } from '../../testing/loopback';
+import { sendJson, startLoopback, loopbackPerFile } from '../../testing/loopback';
 import { createApiClient } from '../client';
 import { isApiFailure } from '../failure';
 import { newsEndpoints } from './news';
@@ -9,12 +9,7 @@ import { readingEndpoints } from './readings';
 import { requestEndpoints } from './requests';
 import { userEndpoints } from './user';
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await startLoopback();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = loopbackPerFile();
 
 const endpointsFor = (baseURL: string) => {
   const client = createApiClient({ baseURL, retryDelayMs: 1 });
