@@ -68,6 +68,7 @@ export default async function globalSetup() {
       MAIL_OUTBOX_DIR: outboxDir,
       UPLOADS_DIR: path.join(work, 'uploads'),
       AUTH_RATE_LIMIT: '1000',
+      LOG_LEVEL: 'warn',
       API_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
