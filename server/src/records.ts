@@ -63,7 +63,7 @@ export const comicRecord = z
     url: z.string().nullable(),
     url_type: z.string().nullable(),
     description: z.string().nullable(),
-    lookup_url: z.string().nullable(),
+    lookup_url: z.string(),
   })
   .meta({ id: 'Comic' });
 

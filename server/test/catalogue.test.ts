@@ -212,6 +212,22 @@ describe('comics', () => {
       description: null,
       lookup_url: 'https://www.google.com/search?q=amazing+tales+1',
     });
+    // A comic stored without a look-up link still gets one: a web search for its title.
+    const { id: bare } = await app.db
+      .insertInto('comics')
+      .values({
+        title: 'Lost Issue #1',
+        description: null,
+        thumbnail: null,
+        url: null,
+        url_type: null,
+        lookup_url: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const lookup = (await app.request({ method: 'GET', url: `/v1/comics/${bare}`, token })).json()
+      .data.lookup_url;
+    assert.equal(lookup, 'https://www.google.com/search?q=Lost%20Issue%20%231%20comic');
     for (const id of ['9999', 'abc', '-1']) {
       assert.equal(
         (await app.request({ method: 'GET', url: `/v1/comics/${id}`, token })).statusCode,
@@ -248,12 +264,13 @@ describe('comics', () => {
     }
     assert.equal((await post(admin.token, 'https://x.example', 9999)).statusCode, 404);
 
-    const cases: [string, string][] = [
+    const cases: [string, string | null][] = [
       ['https://www.dcuniverseinfinite.com/comics/books/-/batman-1', 'dcui'],
       ['https://dc.fandom.com/wiki/Batman_Vol_1_1', 'dcfandom'],
       ['https://www.google.com/search?q=batman', 'google'],
-      ['https://comics.example/batman-1', 'google'],
       ['https://www.marvel.com/comics/issue/1/x', 'marvel'],
+      // An unknown host has no kind: the Marvel kind of the link it replaces is not kept.
+      ['https://comics.example/batman-1', null],
     ];
     for (const [url, type] of cases) {
       assert.equal((await post(admin.token, url)).statusCode, 200);

@@ -10,12 +10,22 @@ import { seedFixture } from './fixtures.js';
 import { build, signUp } from './helper.js';
 
 const PNG = new Canvas(4, 4).toPng();
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([4, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
+// Tiny pictures with the structure a decoder reads first: markers, sizes and end marks.
+const JPEG = Buffer.from([
+  ...[0xff, 0xd8],
+  ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+  ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x04, 0x00, 0x04, 0x01, 0x01, 0x11, 0x00],
+  ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0xd2, 0xcf, 0x20],
+  ...[0xff, 0xd9],
 ]);
+const webp = (riffSize: number) =>
+  Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([riffSize, 0, 0, 0]),
+    Buffer.from('WEBPVP8L'),
+    Buffer.from([5, 0, 0, 0, 0x2f, 0x03, 0xc0, 0x00, 0x00, 0x00]),
+  ]);
+const WEBP = webp(18);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('statistics', () => {
@@ -171,6 +181,15 @@ describe('profile', () => {
       dataUrl('image/gif', Buffer.from('GIF89a')),
       dataUrl('image/png', Buffer.from('<svg onload="alert(1)"></svg>')),
       dataUrl('text/html', PNG),
+      // A signature alone, or with a body that does not hold together, is no picture.
+      dataUrl('image/png', PNG.subarray(0, 8)),
+      dataUrl('image/png', PNG.subarray(0, PNG.length - 12)),
+      dataUrl('image/jpeg', JPEG.subarray(0, 11)),
+      dataUrl(
+        'image/jpeg',
+        Buffer.concat([JPEG.subarray(0, 2), Buffer.from('<html>'), JPEG.subarray(-2)]),
+      ),
+      dataUrl('image/webp', webp(4)),
       dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
       '',
     ];

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
+import { lookupUrlFor } from '../db/repositories/catalogue.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
 import { type Database, STATUS, type StatusCode } from '../db/schema.js';
 import { isWebUrl } from '../urls.js';
@@ -68,7 +69,7 @@ const BLURBS = [
 ];
 
 function links(series: Series, franchise: number, issue: number, title: string, seq: number) {
-  const lookup = `https://www.google.com/search?q=${encodeURIComponent(`${title} comic`)}`;
+  const lookup = lookupUrlFor(title);
   // Every few issues have no read link, so the app's "Look up" path is exercised.
   if (seq % 13 === 0) return { url: null, url_type: null, lookup_url: lookup };
   switch (franchise) {

@@ -150,6 +150,10 @@ interface ComicRow {
   lookup_url: string | null;
 }
 
+/** A web search for the issue, for comics stored without a look-up link of their own. */
+export const lookupUrlFor = (title: string) =>
+  `https://www.google.com/search?q=${encodeURIComponent(`${title} comic`)}`;
+
 export function toComicRecord(
   row: ComicRow & { position?: number; story?: string },
   urls: Urls,
@@ -162,7 +166,7 @@ export function toComicRecord(
     url: row.url,
     url_type: row.url_type,
     description: row.description,
-    lookup_url: row.lookup_url,
+    lookup_url: row.lookup_url || lookupUrlFor(row.title),
   };
   if (row.position !== undefined) record.order = row.position;
   return record;
@@ -219,11 +223,11 @@ export function urlTypeOf(url: string): string | null {
   return null;
 }
 
+/** The kind always describes the new link: an unknown host has none, never the old link's. */
 export async function setComicLink(db: Kysely<Database>, id: number, url: string): Promise<void> {
-  const type = urlTypeOf(url);
   await db
     .updateTable('comics')
-    .set(type ? { url, url_type: type } : { url })
+    .set({ url, url_type: urlTypeOf(url) })
     .where('id', '=', id)
     .execute();
 }
