@@ -24,8 +24,16 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 const titled = (title: string) => ({ title, headerBackButtonDisplayMode: 'minimal' as const });
 
-/** Over a cover picture: no title, and no back-button text either. */
-const overCover = { ...coverHeaderStyle, title: '', headerBackTitle: '' };
+/**
+ * Over a cover picture: no title, and no back-button text either. iOS writes "Back" for an empty
+ * back title, so the back button is also the minimal one.
+ */
+const overCover = {
+  ...coverHeaderStyle,
+  title: '',
+  headerBackTitle: '',
+  headerBackButtonDisplayMode: 'minimal' as const,
+};
 
 /** The signed-in stack: the tabs first, then every screen they lead to. */
 export function AppStack() {
@@ -37,17 +45,12 @@ export function AppStack() {
         component={BrowseOrdersScreen}
         options={({ route }) => ({ ...stackHeaderStyle, ...titled(route.params.title) })}
       />
-      <Stack.Screen
-        name="OrderComics"
-        component={BrowseOrderComicsScreen}
-        options={{ ...overCover, headerBackButtonDisplayMode: 'minimal' }}
-      />
+      <Stack.Screen name="OrderComics" component={BrowseOrderComicsScreen} options={overCover} />
       <Stack.Screen
         name="ReadingOrder"
         component={ReadingExperienceScreen}
         options={({ route }) => ({
           ...overCover,
-          headerBackButtonDisplayMode: 'minimal',
           headerRight: () => <ReadingOrderNavbarMenu params={route.params} />,
         })}
       />

@@ -8,7 +8,9 @@ export const navigationTheme: Theme = {
   colors: {
     ...DarkTheme.colors,
     primary: theme['color-primary-500'],
-    background: theme['background-basic-color-4'] ?? theme['color-basic-1100'],
+    // The theme's background levels are references ("$color-basic-1100"), which the navigation
+    // cannot resolve: it takes the colour itself.
+    background: theme['color-basic-1100'],
     card: theme['color-basic-1100'],
     text: '#FFFFFF',
     border: '#3C3E47',

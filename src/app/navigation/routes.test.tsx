@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Reading, ReadingOrder } from '../../api/records';
-import { secureTokenFake, storageFake } from '../../platform/fakes';
+import { analyticsFake, secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
 import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
@@ -43,6 +43,8 @@ async function open<Name extends keyof RootParamList>(name: Name, params?: RootP
 }
 
 const coverHeader = { headerTransparent: true, title: '', headerTintColor: '#FFFFFF' };
+/** The back button without its title. */
+const noBackTitle = { headerBackButtonDisplayMode: 'minimal' };
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -50,21 +52,24 @@ describe('signed-in routes', () => {
   it.each([
     ['Orders', { type: 1, title: 'Main Reading Orders' }, { title: 'Main Reading Orders' }],
     ['OrderComics', { readingOrder }, { ...coverHeader, headerBackTitle: '' }],
-    ['ReadingOrder', { reading }, { ...coverHeader, headerBackButtonDisplayMode: 'minimal' }],
+    ['ReadingOrder', { reading }, { ...coverHeader, headerBackTitle: '' }],
     ['ComicDetail', { comic }, { ...coverHeader, headerBackTitle: '' }],
-    ['Search', undefined, { title: 'Search', headerBackButtonDisplayMode: 'minimal' }],
+    ['Search', undefined, { title: 'Search' }],
     ['MyOrders', undefined, { title: 'My Orders' }],
     ['Requests', undefined, { title: 'My Requests' }],
     ['Settings', undefined, { title: 'Settings' }],
     ['AccountData', undefined, { title: 'My Account' }],
     ['EditProfile', undefined, { title: 'Edit Profile' }],
     ['Terms', undefined, { title: 'Terms and Conditions' }],
-  ] as const)('"%s" opens with its header', async (name, params, header) => {
-    await mountSignedIn(true);
-    const options = await open(name, params);
-    expect(navigationRef.getCurrentRoute()?.name).toBe(name);
-    expect(options).toMatchObject(header);
-  });
+  ] as const)(
+    '"%s" opens with its header and no back-button title',
+    async (name, params, header) => {
+      await mountSignedIn(true);
+      const options = await open(name, params);
+      expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+      expect(options).toMatchObject({ ...header, ...noBackTitle });
+    },
+  );
 
   it('"JumpToModal" is a transparent modal that gets the reading of the screen below', async () => {
     await mountSignedIn(true);
@@ -87,8 +92,8 @@ describe('signed-in routes', () => {
 
 describe('signed-out routes', () => {
   it.each([
-    ['Orders', { type: 0, title: 'Community' }, { title: 'Community' }],
-    ['Search', undefined, { title: 'Search' }],
+    ['Orders', { type: 0, title: 'Community' }, { title: 'Community', ...noBackTitle }],
+    ['Search', undefined, { title: 'Search', ...noBackTitle }],
     ['Login', undefined, { headerShown: false }],
     ['Signup', undefined, { headerShown: false }],
     ['ForgotPassword', undefined, { headerShown: false }],
@@ -96,6 +101,41 @@ describe('signed-out routes', () => {
     await mountSignedIn(false);
     const options = await open(name, params);
     expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+    expect(options).toMatchObject(header);
+  });
+});
+
+describe('tab headers', () => {
+  const leftTitle = { headerTitleAlign: 'left', headerTintColor: '#FFFFFF' };
+
+  it.each([
+    ['signed in', true, 'Main', 'Browse', 'Search', 'Search', 'browse_search_tapped'],
+    ['signed in', true, 'Main', 'Profile', 'Settings', 'Settings', 'profile_nav_menu_tapped_app'],
+    ['signed out', false, 'PublicMain', 'Browse', 'Search', 'Search', undefined],
+  ] as const)(
+    '%s, the %s tab title sits left and its header button %s opens "%s"',
+    async (_area, signedIn, tabs, tab, button, destination, event) => {
+      await mountSignedIn(signedIn);
+      const options = await open(tabs, { screen: tab });
+      expect(navigationRef.getCurrentRoute()?.name).toBe(tab);
+      expect(options).toMatchObject(leftTitle);
+
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await settleNavigation();
+
+      expect(navigationRef.getCurrentRoute()?.name).toBe(destination);
+      expect(analyticsFake.events()).toEqual(event ? [{ event }] : []);
+    },
+  );
+
+  it.each([
+    ['PublicNews', { title: 'News' }],
+    ['Reading', { title: 'Reading' }],
+    ['PublicSignup', { title: 'Signup', headerShown: false }],
+  ] as const)('signed out, the "%s" tab has its own title', async (tab, header) => {
+    await mountSignedIn(false);
+    const options = await open('PublicMain', { screen: tab });
+    expect(navigationRef.getCurrentRoute()?.name).toBe(tab);
     expect(options).toMatchObject(header);
   });
 });
