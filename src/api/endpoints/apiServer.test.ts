@@ -1,0 +1,97 @@
+import { secureTokenFake } from '../../platform/fakes';
+import { markAsRead } from '../../reading/statusOperations';
+import { createAppStore } from '../../reading/store';
+import { getReadingOrder as syncReading } from '../../reading/operations';
+import { startApiServer } from '../../testing/apiServer';
+import { createApiClient } from '../client';
+import { isApiFailure } from '../failure';
+import type { Page, ReadingOrder } from '../records';
+import { readingOrderEndpoints } from './readingOrders';
+import { readingEndpoints } from './readings';
+import { userEndpoints } from './user';
+
+// The app's client, endpoint functions and store against the project's real server: the
+// records arrive in the shapes the screens read.
+
+let server: Awaited<ReturnType<typeof startApiServer>>;
+beforeAll(async () => {
+  server = await startApiServer();
+}, 90_000);
+afterAll(() => server.stop());
+
+const clientFor = () => createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 });
+
+async function signUp() {
+  const { data: token } = await clientFor().post<string>('/signup', {
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+    email: `ada.${Date.now()}@example.com`,
+    password: 'a-long-password',
+    device_name: 'jest',
+  });
+  secureTokenFake.token = token;
+}
+
+it('lists the catalogue signed out, in camelCase pages', async () => {
+  const { getReadingOrder } = readingOrderEndpoints(clientFor());
+  const page = (await getReadingOrder(1, 1, 1)) as Page<ReadingOrder>;
+  expect(isApiFailure(page)).toBe(false);
+  expect(page.meta).toEqual({ currentPage: 1, lastPage: expect.any(Number) });
+  expect(page.data[0]).toEqual(
+    expect.objectContaining({
+      id: expect.any(Number),
+      title: expect.any(String),
+      thumbnail: expect.stringMatching(/^http/),
+      comicsCount: expect.any(Number),
+      readingCount: expect.any(Number),
+      franchise: 1,
+      type: 1,
+    }),
+  );
+});
+
+it('signs up, starts a reading and marks a comic through the store', async () => {
+  await signUp();
+  const client = clientFor();
+  const catalogue = readingOrderEndpoints(client);
+  const readings = readingEndpoints(client);
+  const { getUserInfo } = userEndpoints(client);
+
+  const user = await getUserInfo();
+  expect(user).toEqual({
+    data: expect.objectContaining({ firstName: 'Ada', lastName: 'Lovelace' }),
+  });
+
+  const orders = (await catalogue.getReadingOrder(2, 1)) as Page<ReadingOrder>;
+  const order = orders.data[0];
+  await readings.startReading(order.id);
+  const list = await readings.getReadings(1);
+  if (isApiFailure(list)) throw list;
+  const reading = list.data.find((candidate) => candidate.readingOrder.id === order.id);
+  expect(reading).toEqual(expect.objectContaining({ progress: 0, orderPosition: null }));
+  if (!reading) return;
+
+  const comics = await readings.getAllComics(reading.id);
+  if (isApiFailure(comics)) throw comics;
+  const first = comics.data[0];
+  expect(first).toEqual(
+    expect.objectContaining({
+      order: 1,
+      read: 0,
+      skipped: 0,
+      readLater: 0,
+    }),
+  );
+
+  expect(first).toHaveProperty('story');
+
+  const { store, persistence } = createAppStore({ client });
+  store.dispatch(syncReading(reading.id, comics.data));
+  const answer = await store.dispatch(markAsRead(first.id, first.story, reading.id));
+  expect(answer?.data.progress).toBeGreaterThan(0);
+  expect(store.getState().orders.readings[reading.id].comics?.[0].read).toBe(1);
+  await persistence.stop();
+
+  const detail = await catalogue.getComic(first.id);
+  expect(detail).toEqual({ data: expect.objectContaining({ lookupUrl: expect.any(String) }) });
+});
