@@ -16,7 +16,7 @@ const answers = (url: string) =>
     }).on('error', () => resolve(false));
   });
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -27,42 +27,52 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ApiServerOptions {
+  /** A port chosen beforehand (the web build needs it before the server starts). */
+  port?: number;
+  /** More settings, such as the folder of a web build to serve. */
+  env?: Record<string, string>;
+}
+
 /**
- * The project's own API server on a free loopback port with a fresh, seeded database, for
- * tests that check the app's side of the contract against the real thing.
+ * The project's own API server on a loopback port with a fresh, seeded database in a folder of
+ * its own, for tests that meet the real thing. Rate limits are raised for test traffic.
  */
-export async function startApiServer() {
-  const port = await freePort();
+export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) {
+  const listenPort = port ?? (await freePort());
   const work = mkdtempSync(path.join(tmpdir(), 'tolvane-api-'));
-  const baseURL = `http://127.0.0.1:${port}`;
+  const baseURL = `http://127.0.0.1:${listenPort}`;
+  const outboxDir = path.join(work, 'outbox');
   const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(listenPort),
       HOST: '127.0.0.1',
       PUBLIC_URL: baseURL,
       DATABASE_URL: `file:${path.join(work, 'db.sqlite')}`,
-      MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
+      MAIL_OUTBOX_DIR: outboxDir,
       UPLOADS_DIR: path.join(work, 'uploads'),
       AUTH_RATE_LIMIT: '1000',
       API_RATE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
+      ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
+  const deadline = Date.now() + 90_000;
+  while (!(await answers(`${baseURL}/app-version`))) {
     if (child.exitCode !== null) throw new Error(`The API server exited with ${child.exitCode}`);
-    if (await answers(`${baseURL}/app-version`)) break;
-    if (Date.now() > deadline) throw new Error('The API server did not start');
+    if (Date.now() > deadline) throw new Error(`The API server did not answer at ${baseURL}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
     baseURL,
+    outboxDir,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
+      // npx runs the server as a child of its own: end the whole process group.
       if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
       await exited;
       rmSync(work, { recursive: true, force: true });
