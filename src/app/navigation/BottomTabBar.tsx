@@ -1,10 +1,9 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation } from '@ui-kitten/components';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTrack } from '../../analytics';
 import type { AnalyticsEvent } from '../../analytics';
-import { tabItem } from './tabItems';
+import { TabBarFrame } from './tabItems';
 
 const TITLES = ['News', 'Reading', 'Browse', 'Profile'];
 
@@ -17,30 +16,19 @@ const TAB_EVENTS = [
 ] as const satisfies readonly AnalyticsEvent[];
 
 /** The signed-in tab bar: reports the tapped tab, then goes to it. */
-export function BottomTabBar({ state, navigation, insets }: BottomTabBarProps) {
+export function BottomTabBar(props: BottomTabBarProps) {
   const track = useTrack();
-
-  const select = (index: number) => {
-    const route = state.routes[index];
-    if (!route) return;
-    const event = TAB_EVENTS[index];
-    if (event) track(event);
-    const press = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-    if (!press.defaultPrevented) navigation.navigate(route.name);
-  };
-
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <BottomNavigation selectedIndex={state.index} onSelect={select} style={styles.navigation}>
-        {state.routes.map((route, index) =>
-          tabItem({
-            title: TITLES[index] ?? route.name,
-            position: index,
-            selected: index === state.index,
-          }),
-        )}
-      </BottomNavigation>
-    </View>
+    <TabBarFrame
+      {...props}
+      titles={TITLES}
+      onSelect={(index) => {
+        const event = TAB_EVENTS[index];
+        if (event) track(event);
+      }}
+      barStyle={styles.bar}
+      navigationStyle={styles.navigation}
+    />
   );
 }
 
