@@ -130,7 +130,7 @@ export async function searchOrders(db: Kysely<Database>, keyword: string) {
     .execute();
 }
 
-const comicColumns = [
+export const comicColumns = [
   'c.id',
   'c.title',
   'c.thumbnail',

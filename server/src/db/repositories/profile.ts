@@ -4,7 +4,7 @@ import { DAY_MS, formatDay, formatMonth } from '../../dates.js';
 import type { NewsArticleRecord, OrderRequestRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
 import { type Database, STATUS } from '../schema.js';
-import { selectOrders, toComicRecord, toOrderRecord } from './catalogue.js';
+import { comicColumns, selectOrders, toComicRecord, toOrderRecord } from './catalogue.js';
 import { percent, progressOfReadings } from './readings.js';
 
 export async function userStats(
@@ -24,16 +24,7 @@ export async function userStats(
     db
       .selectFrom('comic_statuses as s')
       .innerJoin('comics as c', 'c.id', 's.comic_id')
-      .select([
-        'c.id',
-        'c.title',
-        'c.thumbnail',
-        'c.url',
-        'c.url_type',
-        'c.description',
-        'c.lookup_url',
-        's.story',
-      ])
+      .select([...comicColumns, 's.story'])
       .where('s.user_id', '=', userId)
       .where('s.status', '=', STATUS.read)
       .orderBy('s.status_at', 'desc')
