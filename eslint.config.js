@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.node/*',
       '.expo/*',
       'coverage/*',
       'server/data/*',

@@ -13,6 +13,7 @@ import type { AppStore, Persistence } from '../reading/store';
 import { AuthProvider } from '../session/AuthProvider';
 import { NoticeHost } from './notices';
 import { Router } from './Router';
+import { StatusBarScrim } from './StatusBarScrim';
 import { mapping, theme } from './theme';
 
 export interface AppProps {
@@ -29,13 +30,14 @@ export function App({ store, persistence, queryClient }: AppProps) {
         <StoreProvider store={store}>
           <PersistenceGate persistence={persistence}>
             <IconRegistry icons={EvaIconsPack} />
-            <StatusBar translucent backgroundColor="rgba(0,0,0,0.2)" barStyle="light-content" />
+            <StatusBar barStyle="light-content" />
             <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
               <QueryClientProvider client={queryClient}>
                 <AuthProvider>
                   <Router />
                   <NoticeHost />
                   <AlertHost />
+                  <StatusBarScrim />
                 </AuthProvider>
               </QueryClientProvider>
             </ApplicationProvider>

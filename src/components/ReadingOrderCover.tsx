@@ -1,6 +1,6 @@
 import { Button, Text } from '@ui-kitten/components';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingOrder } from '../api/records';
 
@@ -41,11 +41,12 @@ export function ReadingOrderCover({
   countLine,
 }: ReadingOrderCoverProps) {
   return (
-    <ImageBackground
-      source={{ uri: readingOrder.thumbnail }}
-      style={[styles.cover, { height: embedded ? 120 : 200 }]}
-      resizeMode="cover"
-    >
+    <View style={[styles.cover, { height: embedded ? 120 : 200 }]}>
+      <Image
+        source={{ uri: readingOrder.thumbnail }}
+        style={[StyleSheet.absoluteFill, styles.noTouches]}
+        resizeMode="cover"
+      />
       <LinearGradient
         colors={SHADE_COLORS}
         locations={SHADE_LOCATIONS}
@@ -82,7 +83,7 @@ export function ReadingOrderCover({
           </Button>
         )}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
