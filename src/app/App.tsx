@@ -1,4 +1,3 @@
-import * as eva from '@eva-design/eva';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
@@ -14,7 +13,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { NoticeHost } from './notices';
 import { Router } from './Router';
 import { StatusBarScrim } from './StatusBarScrim';
-import { mapping, theme } from './theme';
+import { theme, themeStyles } from './theme';
 
 export interface AppProps {
   store: AppStore;
@@ -31,7 +30,7 @@ export function App({ store, persistence, queryClient }: AppProps) {
           <PersistenceGate persistence={persistence}>
             <IconRegistry icons={EvaIconsPack} />
             <StatusBar barStyle="light-content" />
-            <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+            <ApplicationProvider styles={themeStyles} theme={theme}>
               <QueryClientProvider client={queryClient}>
                 <AuthProvider>
                   <Router />

@@ -1,5 +1,7 @@
 import * as eva from '@eva-design/eva';
+import { SchemaProcessor } from '@eva-design/processor';
 import type { ApplicationProviderProps } from '@ui-kitten/components';
+import merge from 'lodash.merge';
 
 /**
  * The app's dark theme: eva's dark theme with Tolvane's red as the primary colour. Screens use
@@ -54,3 +56,10 @@ export const mapping = {
     },
   },
 } as unknown as CustomMapping;
+
+/**
+ * The kit's component styles for eva's mapping with ours over it. Working them out takes most of
+ * a second, and the kit would do it again on every mount of its provider, so it is done once,
+ * when this module loads, and every provider gets the result.
+ */
+export const themeStyles = new SchemaProcessor().process(merge({}, eva.mapping, mapping));

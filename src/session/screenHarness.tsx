@@ -1,4 +1,3 @@
-import * as eva from '@eva-design/eva';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -9,7 +8,7 @@ import { Text } from 'react-native';
 
 import { createApiClient } from '../api/client';
 import type { AuthStackParamList } from '../app/navigation/types';
-import { mapping, theme } from '../app/theme';
+import { theme, themeStyles } from '../app/theme';
 import { AuthProvider } from './AuthProvider';
 
 // Test-only: the session screens inside the app's real providers and a small stack.
@@ -25,7 +24,7 @@ export function Providers({ baseURL, children }: { baseURL: string; children: Re
   return (
     <>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+      <ApplicationProvider styles={themeStyles} theme={theme}>
         <AuthProvider client={createApiClient({ baseURL, retryDelayMs: 1 })}>
           <NavigationContainer>{children}</NavigationContainer>
         </AuthProvider>

@@ -1,4 +1,3 @@
-import * as eva from '@eva-design/eva';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
@@ -8,7 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsProvider } from '../analytics';
-import { mapping, theme } from '../app/theme';
+import { theme, themeStyles } from '../app/theme';
 import type { AuthData } from '../session/authData';
 
 export interface ProvidersOptions {
@@ -38,7 +37,7 @@ export function Providers({
   return (
     <SafeAreaProvider>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+      <ApplicationProvider styles={themeStyles} theme={theme}>
         <QueryClientProvider client={queryClient ?? testQueryClient()}>{tree}</QueryClientProvider>
       </ApplicationProvider>
     </SafeAreaProvider>
