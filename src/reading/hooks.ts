@@ -6,8 +6,11 @@ import {
   selectComics,
   selectOrderPosition,
   selectRowKeys,
+  selectShownIndices,
   selectUpNextComic,
+  selectUpNextIndex,
 } from './selectors';
+import type { StatusFilter } from './statusFilter';
 import type { AppDispatch } from './store';
 import type { RootState } from './types';
 
@@ -29,3 +32,11 @@ export const useComicAt = (readingId: number, index: number): ReadingComic | und
 
 export const useRowKeys = (readingId: number): readonly string[] =>
   useAppSelector((state) => selectRowKeys(state, readingId));
+
+/** The places of the comics the filter shows; the same array while that set is unchanged. */
+export const useShownIndices = (readingId: number, filter: StatusFilter): readonly number[] =>
+  useAppSelector((state) => selectShownIndices(state, readingId, filter));
+
+/** For a row: whether the comic at its place is the up-next one (re-renders only on a flip). */
+export const useIsUpNextAt = (readingId: number, index: number): boolean =>
+  useAppSelector((state) => selectUpNextIndex(state, readingId) === index);

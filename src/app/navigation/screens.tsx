@@ -7,7 +7,7 @@ type OrdersParams = AppStackParamList['Orders'];
 
 // Signed-in tabs
 export const NewsScreen = placeholderScreen('News');
-export const ReadingScreen = placeholderScreen('Reading');
+export { ReadingScreen } from '../../reading/ReadingScreen';
 export const BrowseScreen = placeholderScreen<AppNavigation>('Browse', [
   { label: 'Community', go: (nav) => nav.navigate('Orders', { type: 0, title: 'Community' }) },
   { label: 'My Orders', go: (nav) => nav.navigate('MyOrders') },
@@ -18,7 +18,7 @@ export const ProfileScreen = placeholderScreen('Profile');
 // Signed-in stack
 export const BrowseOrdersScreen = placeholderScreenTitledBy<OrdersParams>((params) => params.title);
 export const BrowseOrderComicsScreen = placeholderScreen('Order preview');
-export const ReadingExperienceScreen = placeholderScreen('Reading order');
+export { ReadingExperienceScreen } from '../../reading/ReadingExperienceScreen';
 export const ComicScreen = placeholderScreen('Comic detail');
 export const SearchScreen = placeholderScreen('Search');
 export const MyOrdersScreen = placeholderScreen('My Orders');

@@ -1,0 +1,36 @@
+import { memo } from 'react';
+
+import { rowText } from './comicText';
+import { StatusToggle } from './StatusToggle';
+import { useStatusChanges } from './statusService';
+import type { ToggleProps } from './toggleProps';
+
+export const SKIPPED_COLOR = '#FFAA00';
+
+/** On when the comic is skipped; a tap skips it, or makes it unread when it is. */
+export const SkippedCheckbox = memo(function SkippedCheckbox({
+  comic,
+  readingId,
+  onAfterPress,
+  onFocus,
+  onBlur,
+}: ToggleProps) {
+  const changes = useStatusChanges(readingId);
+  const checked = Boolean(comic.skipped);
+  return (
+    <StatusToggle
+      icon="arrowhead-right-outline"
+      checked={checked}
+      onColor={SKIPPED_COLOR}
+      label={`Skipped: ${rowText(comic)}`}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onPress={() => {
+        if (checked)
+          void changes.markAsUnRead(comic.id, comic.story, comic.skipped, comic.readLater);
+        else void changes.markAsSkipped(comic.id, comic.story);
+        onAfterPress?.();
+      }}
+    />
+  );
+});
