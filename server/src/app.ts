@@ -17,7 +17,7 @@ import { createDummyVerifier } from './auth/passwords.js';
 import { createSocialVerifier, type SocialVerifier } from './auth/social.js';
 import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
-import { type Clock, systemClock } from './dates.js';
+import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
 import { type Authenticated, authenticate } from './db/repositories/tokens.js';
 import type { Database } from './db/schema.js';
@@ -102,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const clock = options.clock ?? systemClock;
+  const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
   app.decorate('ctx', {
     db: options.db.kysely,
     settings,
@@ -139,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Routes that need a user refuse with 401 (see requireUser).
   app.addHook('onRequest', async (request) => {
     const bearer = parseBearer(request.headers.authorization);
-    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock());
+    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock(), tokenTtlMs);
   });
 
   await app.register(cors, {
