@@ -22,6 +22,7 @@ import type { Db } from './db/database.js';
 import { type Authenticated, authenticate } from './db/repositories/tokens.js';
 import type { Database } from './db/schema.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
+import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
@@ -124,13 +125,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    keepRawBody(request, body as string);
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (request, body, done) => {
+      keepRawBody(request, body as string);
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
   );
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
@@ -143,10 +148,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock(), tokenTtlMs);
   });
 
+  installIdempotency(app, app.ctx.db, clock);
+
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
 

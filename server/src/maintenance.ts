@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Settings } from './config.js';
 import { DAY_MS } from './dates.js';
+import { purgeExpiredKeys } from './db/repositories/idempotency.js';
 import { purgeExpiredTokens } from './db/repositories/tokens.js';
 import { purgeDeletedAccounts } from './db/repositories/users.js';
 import type { Database } from './db/schema.js';
@@ -14,5 +15,6 @@ export async function cleanUp(db: Kysely<Database>, settings: Settings, now: Dat
   const ago = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
   const accounts = await purgeDeletedAccounts(db, ago(RECOVERY_DAYS));
   const tokens = await purgeExpiredTokens(db, ago(settings.tokenTtlDays));
-  return { accounts, tokens };
+  const idempotencyKeys = await purgeExpiredKeys(db, ago(1));
+  return { accounts, tokens, idempotencyKeys };
 }
