@@ -8,8 +8,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsProvider } from '../analytics';
+import { createApiClient } from '../api/client';
 import { mapping, theme } from '../app/theme';
 import type { AuthData } from '../session/authData';
+import { createSession } from '../session/session';
 
 export interface ProvidersOptions {
   /** Mount a navigation container around the tree (needed by anything that navigates). */
@@ -43,6 +45,15 @@ export function Providers({
       </ApplicationProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * A session of its own around a client of its own, for one test. Without a server address its
+ * requests go to a loopback port nobody listens on.
+ */
+export function testSession(baseURL = 'http://127.0.0.1:1') {
+  const client = createApiClient({ baseURL, retryDelayMs: 1 });
+  return { session: createSession({ client }), client };
 }
 
 /** Testing Library's render inside the app's providers. */
