@@ -1,3 +1,4 @@
+import '../testing/warmUp';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { documentStoreFake } from '../platform/fakes/documentStore';

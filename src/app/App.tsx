@@ -1,4 +1,3 @@
-import * as eva from '@eva-design/eva';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
@@ -14,7 +13,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import type { Session } from '../session/session';
 import { NoticeHost } from './notices';
 import { Router } from './Router';
-import { mapping, theme } from './theme';
+import { theme, themeStyles } from './theme';
 
 export interface AppProps {
   store: AppStore;
@@ -32,7 +31,7 @@ export function App({ store, persistence, queryClient, session }: AppProps) {
           <PersistenceGate persistence={persistence}>
             <IconRegistry icons={EvaIconsPack} />
             <StatusBar translucent backgroundColor="rgba(0,0,0,0.2)" barStyle="light-content" />
-            <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+            <ApplicationProvider theme={theme} styles={themeStyles()}>
               <QueryClientProvider client={queryClient}>
                 <AuthProvider session={session}>
                   <Router />

@@ -1,5 +1,7 @@
 import * as eva from '@eva-design/eva';
+import { SchemaProcessor } from '@eva-design/processor';
 import type { ApplicationProviderProps } from '@ui-kitten/components';
+import merge from 'lodash.merge';
 
 /**
  * The app's dark theme: eva's dark theme with Tolvane's red as the primary colour. Screens use
@@ -54,3 +56,16 @@ export const mapping = {
     },
   },
 } as unknown as CustomMapping;
+
+type ThemeStyles = Extract<ApplicationProviderProps, { styles: unknown }>['styles'];
+
+let compiled: ThemeStyles | undefined;
+
+/**
+ * The kit's styles compiled from its mapping and ours. The kit would compile them anew on every
+ * mount of its provider, which costs about half a second; compiled once, every mount shares them.
+ */
+export function themeStyles(): ThemeStyles {
+  compiled ??= new SchemaProcessor().process(merge({}, eva.mapping, mapping)) as ThemeStyles;
+  return compiled;
+}

@@ -1,4 +1,4 @@
-import * as eva from '@eva-design/eva';
+import '../testing/warmUp';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -8,7 +8,7 @@ import { type ComponentType, type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { AuthStackParamList } from '../app/navigation/types';
-import { mapping, theme } from '../app/theme';
+import { theme, themeStyles } from '../app/theme';
 import { testSession } from '../testing/render';
 import { AuthProvider } from './AuthProvider';
 
@@ -26,7 +26,7 @@ export function Providers({ baseURL, children }: { baseURL: string; children: Re
   return (
     <>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+      <ApplicationProvider theme={theme} styles={themeStyles()}>
         <AuthProvider session={session}>
           <NavigationContainer>{children}</NavigationContainer>
         </AuthProvider>

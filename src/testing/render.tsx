@@ -1,4 +1,4 @@
-import * as eva from '@eva-design/eva';
+import './warmUp';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsProvider } from '../analytics';
 import { createApiClient } from '../api/client';
-import { mapping, theme } from '../app/theme';
+import { theme, themeStyles } from '../app/theme';
 import type { AuthData } from '../session/authData';
 import { createSession } from '../session/session';
 
@@ -40,7 +40,7 @@ export function Providers({
   return (
     <SafeAreaProvider>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider {...eva} theme={theme} customMapping={mapping}>
+      <ApplicationProvider theme={theme} styles={themeStyles()}>
         <QueryClientProvider client={queryClient ?? testQueryClient()}>{tree}</QueryClientProvider>
       </ApplicationProvider>
     </SafeAreaProvider>
