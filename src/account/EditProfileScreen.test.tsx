@@ -154,6 +154,27 @@ describe('UserHandleForm', () => {
     expect(handleChanges()).toHaveLength(1);
   });
 
+  it('an answer that arrives after sign-out shows nothing and goes nowhere', async () => {
+    let finish = () => {};
+    answerProfile(server, anAuthData(), {
+      'POST /v1/user/update-handle': (_request, response) => {
+        finish = () => sendJson(response, 200, { data: wireUser(anAuthData()) });
+      },
+      'POST /logout': (_request, response) => sendJson(response, 204, null),
+    });
+    const { session } = await renderSignedIn('EditProfile');
+    fireEvent.changeText(field(), 'late');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(handleChanges()).toHaveLength(1));
+
+    await act(() => session.end());
+    act(() => finish());
+    await settle();
+
+    expect(screen.getByText('Signed out')).toBeOnTheScreen();
+    expect(notices).toEqual([]);
+  });
+
   it('a change that succeeds lands on the profile, which brings the new handle in', async () => {
     let handle = 'ada';
     answerProfile(server, anAuthData(), {

@@ -3,6 +3,7 @@ import { Button, Icon, Layout } from '@ui-kitten/components';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isDroppedAnswer } from '../api/client';
 import { updateProfilePicture } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
@@ -47,6 +48,7 @@ function usePictureChange() {
     const answer = await updateProfilePicture(dataUrl);
     running.current = false;
     setUploading(false);
+    if (isDroppedAnswer(answer)) return;
     if (isApiFailure(answer)) {
       showNotice({
         type: 'error',

@@ -5,7 +5,7 @@ import { alertsFake, analyticsFake, linksFake, secureTokenFake } from '../platfo
 import { settle } from '../testing/render';
 import { accountServer, navigation, renderSignedIn, storedUser } from './accountHarness';
 
-accountServer();
+const server = accountServer();
 
 beforeAll(() => {
   Object.assign(config, {
@@ -67,7 +67,7 @@ describe('SettingsScreen', () => {
     expect(alertsFake.shown).toEqual([]);
   });
 
-  it('"Logout" sends only its own event and signs out at once, removing the stored session', async () => {
+  it('"Logout" sends only its own event and ends the session at once, here and on the server', async () => {
     await renderSignedIn('Settings');
     await press('Logout');
 
@@ -75,6 +75,16 @@ describe('SettingsScreen', () => {
     expect(analyticsFake.events()).toEqual([{ event: 'settings_logout_menu_tapped_app' }]);
     expect(storedUser()).toBeNull();
     expect(secureTokenFake.token).toBeNull();
+    // The token is revoked on the server too.
+    await waitFor(() =>
+      expect(server.received).toContainEqual(
+        expect.objectContaining({
+          method: 'POST',
+          url: '/logout',
+          headers: expect.objectContaining({ authorization: 'Bearer 1|test-token' }),
+        }),
+      ),
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { Button, Icon, Input } from '@ui-kitten/components';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { isDroppedAnswer } from '../api/client';
 import { updateUserHandle } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
@@ -61,6 +62,8 @@ export function UserHandleForm() {
     running.current = false;
     setBusy(false);
     if (isApiFailure(answer)) {
+      // Begun before the session changed: the answer belongs to nobody any more.
+      if (isDroppedAnswer(answer)) return;
       const refusal = answer.response;
       if (!refusal) {
         // No answer at all (no connection, a timeout): say so, with what went wrong.

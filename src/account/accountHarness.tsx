@@ -17,13 +17,14 @@ import { secureTokenFake, storageFake } from '../platform/fakes';
 import type { AuthData } from '../session/authData';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
+import { createSession } from '../session/session';
 import {
   type Loopback,
   loopbackPerFile,
   type ReceivedRequest,
   sendJson,
 } from '../testing/loopback';
-import { anAuthData, render, settle, settleNavigation } from '../testing/render';
+import { anAuthData, render, settle, settleNavigation, testQueryClient } from '../testing/render';
 import { AccountScreen } from './AccountScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { LegalScreen } from './LegalScreen';
@@ -116,13 +117,19 @@ export function watchNotices() {
   return shown;
 }
 
-/** Signs `user` in through storage, then renders the stack opened at `route`. */
+/**
+ * Signs `user` in through storage, then renders the stack opened at `route`. The session is the
+ * app's kind, around the app's HTTP client, and empties the cache when it ends.
+ */
 export async function renderSignedIn(route: RouteName, user: AuthData = anAuthData()) {
   const { token, ...record } = user;
   storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(record));
   secureTokenFake.token = token;
+  const queryClient = testQueryClient();
+  const session = createSession({ client: api });
+  session.hold({ queryClient });
   const result = render(
-    <AuthProvider>
+    <AuthProvider session={session}>
       <SignedInArea>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={route}>
@@ -133,10 +140,11 @@ export async function renderSignedIn(route: RouteName, user: AuthData = anAuthDa
         </NavigationContainer>
       </SignedInArea>
     </AuthProvider>,
+    { queryClient },
   );
   await settle();
   await settleNavigation();
-  return result;
+  return { ...result, session };
 }
 
 /** The stored user record, as the session wrote it. */
