@@ -180,7 +180,15 @@ test('a picture chosen in the file chooser is uploaded and shown on the profile'
   await expect(picture(page)).toHaveAttribute('src', data.profile_picture);
 });
 
-test('logout returns to the onboarding pages', async ({ page }) => {
+/** What the server answers to the account's token now. */
+const userStatus = async (account: Account) =>
+  (
+    await fetch(`${e2eEnv.baseURL}/user`, {
+      headers: { Authorization: `Bearer ${account.token}`, 'X-Device-Type': 'mobile' },
+    })
+  ).status;
+
+test('logout returns to the onboarding pages and revokes the token', async ({ page }) => {
   const account = await createAccount();
   await openProfile(page, account);
   await openSettings(page);
@@ -188,6 +196,7 @@ test('logout returns to the onboarding pages', async ({ page }) => {
 
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('@AuthData'))).toBeNull();
+  await expect.poll(() => userStatus(account)).toBe(401);
 });
 
 test('the legal screen and the account screen', async ({ page }) => {
@@ -228,8 +237,5 @@ test('deleting the account signs out, and its token no longer works', async ({ p
 
   await expect(page.getByText('Account deleted')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-  const answer = await fetch(`${e2eEnv.baseURL}/user`, {
-    headers: { Authorization: `Bearer ${account.token}`, 'X-Device-Type': 'mobile' },
-  });
-  expect(answer.status).toBe(401);
+  expect(await userStatus(account)).toBe(401);
 });
