@@ -1,16 +1,16 @@
-import { Button, Layout, Text } from '@ui-kitten/components';
+import { Button, Text } from '@ui-kitten/components';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTrack } from '../analytics';
 import { deleteAccount } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import { showNotice } from '../app/notices';
-import { KeyboardAwareScrollView } from '../components';
 import { alerts } from '../platform/alerts';
 import { device } from '../platform/device';
 import { useAuth } from '../session/AuthProvider';
 import { debugLog } from '../util/log';
+import { AccountPage } from './AccountPage';
 import { NotificationPrompt } from './NotificationPrompt';
 import { StaticCard } from './StaticCard';
 import { useEndSession } from './useEndSession';
@@ -63,46 +63,40 @@ export function AccountScreen() {
   if (!authData) return null;
 
   return (
-    <Layout level="4" style={styles.fill}>
-      <KeyboardAwareScrollView>
-        <View style={styles.page}>
-          {device.os === 'ios' ? (
-            <>
-              <Text category="h6" accessibilityRole="header" style={styles.heading}>
-                Notifications
-              </Text>
-              <NotificationPrompt withUnsubscribe />
-            </>
-          ) : null}
+    <AccountPage>
+      {device.os === 'ios' ? (
+        <>
           <Text category="h6" accessibilityRole="header" style={styles.heading}>
-            Delete your account?
+            Notifications
           </Text>
-          <StaticCard>
-            <Text category="p2" style={styles.warning}>
-              If you delete your account now, you will have the option to recover it within 14 days
-              by contacting our support. After that, you won&apos;t be able to recover it and will
-              lose access to your data.
-            </Text>
-            <Button
-              size="small"
-              appearance="outline"
-              disabled={deleting}
-              accessibilityRole="button"
-              onPress={ask}
-            >
-              Delete my account
-            </Button>
-          </StaticCard>
-          <VersionLines userId={authData.id} />
-        </View>
-      </KeyboardAwareScrollView>
-    </Layout>
+          <NotificationPrompt withUnsubscribe />
+        </>
+      ) : null}
+      <Text category="h6" accessibilityRole="header" style={styles.heading}>
+        Delete your account?
+      </Text>
+      <StaticCard>
+        <Text category="p2" style={styles.warning}>
+          If you delete your account now, you will have the option to recover it within 14 days by
+          contacting our support. After that, you won&apos;t be able to recover it and will lose
+          access to your data.
+        </Text>
+        <Button
+          size="small"
+          appearance="outline"
+          disabled={deleting}
+          accessibilityRole="button"
+          onPress={ask}
+        >
+          Delete my account
+        </Button>
+      </StaticCard>
+      <VersionLines userId={authData.id} />
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flexGrow: 1, padding: 16 },
   heading: { marginBottom: 8, marginTop: 8 },
   warning: { marginBottom: 16 },
 });

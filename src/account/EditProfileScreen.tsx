@@ -1,17 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Button, Icon, Layout } from '@ui-kitten/components';
+import { Button, Icon } from '@ui-kitten/components';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
 import { updateProfilePicture } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
 import { showNotice } from '../app/notices';
-import { KeyboardAwareScrollView, Row } from '../components';
+import { Row } from '../components';
 import { imagePicker } from '../platform/imagePicker';
 import { useAuth } from '../session/AuthProvider';
 import { debugLog } from '../util/log';
+import { AccountPage } from './AccountPage';
 import { ProfilePicture } from './ProfilePicture';
 import { UserHandleForm } from './UserHandleForm';
 import { useMergeOwnRecord } from './userQueries';
@@ -78,34 +79,28 @@ export function EditProfileScreen() {
   if (!authData) return null;
 
   return (
-    <Layout level="4" style={styles.fill}>
-      <KeyboardAwareScrollView>
-        <View style={styles.page}>
-          <Row style={styles.pictureRow}>
-            <ProfilePicture uri={picked ?? authData.profilePicture} />
-            <Button
-              size="small"
-              appearance="outline"
-              disabled={uploading}
-              accessoryLeft={(props) => <Icon {...props} name="edit-outline" />}
-              accessibilityRole="button"
-              onPress={() => void change()}
-              style={styles.change}
-            >
-              Change picture
-            </Button>
-          </Row>
-          <UserHandleForm />
-          <VersionLines userId={authData.id} />
-        </View>
-      </KeyboardAwareScrollView>
-    </Layout>
+    <AccountPage>
+      <Row style={styles.pictureRow}>
+        <ProfilePicture uri={picked ?? authData.profilePicture} />
+        <Button
+          size="small"
+          appearance="outline"
+          disabled={uploading}
+          accessoryLeft={(props) => <Icon {...props} name="edit-outline" />}
+          accessibilityRole="button"
+          onPress={() => void change()}
+          style={styles.change}
+        >
+          Change picture
+        </Button>
+      </Row>
+      <UserHandleForm />
+      <VersionLines userId={authData.id} />
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flexGrow: 1, padding: 16 },
   pictureRow: { alignItems: 'center' },
   change: { marginLeft: 16 },
 });

@@ -1,11 +1,12 @@
-import { Divider, Layout, Spinner, Text } from '@ui-kitten/components';
+import { Divider, Spinner, Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
 import type { UserStats } from '../api/records';
-import { Badge, KeyboardAwareScrollView, Row } from '../components';
+import { Badge, Row } from '../components';
 import { config } from '../config';
 import type { AuthData } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
+import { AccountPage } from './AccountPage';
 import { LastRead } from './LastRead';
 import { ProfilePicture } from './ProfilePicture';
 import { useUserRefresh, useUserStats } from './userQueries';
@@ -85,23 +86,17 @@ export function ProfileScreen() {
   const state: StatsState = { loading: statsQuery.isPending, stats: statsQuery.data };
   const lastRead = statsQuery.data?.lastRead;
   return (
-    <Layout level="4" style={styles.fill}>
-      <KeyboardAwareScrollView>
-        <View style={styles.page}>
-          <UserRow user={authData} {...state} />
-          <Divider style={styles.divider} />
-          <FiguresBand {...state} />
-          <Divider style={styles.divider} />
-          {lastRead ? <LastRead comic={lastRead} /> : null}
-        </View>
-      </KeyboardAwareScrollView>
-    </Layout>
+    <AccountPage>
+      <UserRow user={authData} {...state} />
+      <Divider style={styles.divider} />
+      <FiguresBand {...state} />
+      <Divider style={styles.divider} />
+      {lastRead ? <LastRead comic={lastRead} /> : null}
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { padding: 16 },
   userRow: { alignItems: 'center' },
   userTexts: { flex: 1, marginLeft: 16 },
   badge: { marginTop: 8 },
