@@ -6,6 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ServerResponse } from 'node:http';
 
+import humps from 'humps';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -65,15 +66,7 @@ function SignedInArea({ children }: { children: ReactNode }) {
 }
 
 /** The user record as the server writes it. */
-export const wireUser = (user: AuthData) => ({
-  id: user.id,
-  email: user.email,
-  first_name: user.firstName,
-  last_name: user.lastName,
-  user_handle: user.userHandle ?? null,
-  profile_picture: user.profilePicture ?? null,
-  role: user.role ?? 0,
-});
+export const wireUser = ({ token: _token, ...record }: AuthData) => humps.decamelizeKeys(record);
 
 export const wireStats = (overrides: Record<string, unknown> = {}) => ({
   member_since: 'May 2024',
