@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { getUserInfo, getUserStats } from '../api/endpoints';
 import { type Answer, isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
-import { isPrivateRelayAddress } from '../util/privateRelay';
 import { push } from '../platform/push';
 import type { AuthData, UserRecord } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
+import { isPrivateRelayAddress } from '../util/privateRelay';
 
 /** The answer body; a failure is thrown, so the cache keeps its last good data and its error. */
 export async function orThrow<T>(answer: Promise<Answer<T>>): Promise<T> {
@@ -27,7 +27,7 @@ const changesNothing = (current: AuthData, record: Partial<UserRecord>) =>
  * Merges a user record fetched from the server into the signed-in user's, but only while that
  * user is still the one signed in (an answer may arrive after a sign-out or another sign-in).
  * A record that changes nothing is not merged, so the analytics identity is not set up again.
- * Answers whether the record belongs to the signed-in user.
+ * Gives the signed-in user's record as it was before the merge, or null when `record` is not theirs.
  */
 export function useMergeOwnRecord() {
   const { authData, updateUser } = useAuth();
