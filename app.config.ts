@@ -117,6 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     apiUrl: env('API_URL', 'http://127.0.0.1:8787'),
+    apiTimeoutMs: env('API_TIMEOUT_MS', '15000'),
     sentryDsn: env('SENTRY_DSN'),
     sentrySampling: env('SENTRY_SAMPLING', '0.2'),
     onesignalAppId: env('ONESIGNAL_APP_ID'),

@@ -4,7 +4,7 @@ import type { Reading, ReadingOrder } from '../../api/records';
 import { analyticsFake, secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
-import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from './types';
@@ -29,7 +29,7 @@ async function mountSignedIn(signedIn: boolean) {
     secureTokenFake.token = token;
   }
   render(
-    <AuthProvider>
+    <AuthProvider session={testSession().session}>
       <Router />
     </AuthProvider>,
   );

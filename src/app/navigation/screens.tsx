@@ -1,7 +1,8 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
+import { useAuth } from '../../session/AuthProvider';
 import type { AppNavigation, AppStackParamList, PublicNavigation } from './types';
-import { placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
+import { Placeholder, placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
 
 type OrdersParams = AppStackParamList['Orders'];
 
@@ -23,11 +24,20 @@ export const ComicScreen = placeholderScreen('Comic detail');
 export const SearchScreen = placeholderScreen('Search');
 export const MyOrdersScreen = placeholderScreen('My Orders');
 export const RequestsScreen = placeholderScreen('My Requests');
-export const SettingsScreen = placeholderScreen<AppNavigation>('Settings', [
-  { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
-  { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
-  { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
-]);
+export function SettingsScreen() {
+  const { signOut } = useAuth();
+  return (
+    <Placeholder<AppNavigation>
+      heading="Settings"
+      links={[
+        { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
+        { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
+        { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
+        { label: 'Logout', go: () => void signOut() },
+      ]}
+    />
+  );
+}
 export const AccountScreen = placeholderScreen('My Account');
 export const EditProfileScreen = placeholderScreen('Edit Profile');
 export const LegalScreen = placeholderScreen('Terms and Conditions');

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { analyticsFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
-import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { PublicTabsStack } from './PublicTabsStack';
 import { TabsStack } from './TabsStack';
 
@@ -13,7 +13,10 @@ async function pressTab(name: string) {
 
 async function mountTabs(tabs: React.JSX.Element) {
   // The client is offered in both cases, so only the tab bar decides whether anything is sent.
-  render(<AuthProvider>{tabs}</AuthProvider>, { navigation: true, analyticsUser: anAuthData() });
+  render(<AuthProvider session={testSession().session}>{tabs}</AuthProvider>, {
+    navigation: true,
+    analyticsUser: anAuthData(),
+  });
   await settle();
 }
 
