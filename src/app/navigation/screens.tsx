@@ -1,8 +1,7 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
-import { useAuth } from '../../session/AuthProvider';
 import type { AppNavigation, AppStackParamList, PublicNavigation } from './types';
-import { Placeholder, placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
+import { placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
 
 type OrdersParams = AppStackParamList['Orders'];
 
