@@ -1,8 +1,7 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
-import { useAuth } from '../../session/AuthProvider';
 import type { AppNavigation, AppStackParamList, PublicNavigation } from './types';
-import { Placeholder, placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
+import { placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
 
 type OrdersParams = AppStackParamList['Orders'];
 
@@ -14,7 +13,7 @@ export const BrowseScreen = placeholderScreen<AppNavigation>('Browse', [
   { label: 'My Orders', go: (nav) => nav.navigate('MyOrders') },
   { label: 'My Requests', go: (nav) => nav.navigate('Requests') },
 ]);
-export const ProfileScreen = placeholderScreen('Profile');
+export { ProfileScreen } from '../../account/ProfileScreen';
 
 // Signed-in stack
 export const BrowseOrdersScreen = placeholderScreenTitledBy<OrdersParams>((params) => params.title);
@@ -24,23 +23,10 @@ export const ComicScreen = placeholderScreen('Comic detail');
 export const SearchScreen = placeholderScreen('Search');
 export const MyOrdersScreen = placeholderScreen('My Orders');
 export const RequestsScreen = placeholderScreen('My Requests');
-export function SettingsScreen() {
-  const { signOut } = useAuth();
-  return (
-    <Placeholder<AppNavigation>
-      heading="Settings"
-      links={[
-        { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
-        { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
-        { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
-        { label: 'Logout', go: () => void signOut() },
-      ]}
-    />
-  );
-}
-export const AccountScreen = placeholderScreen('My Account');
-export const EditProfileScreen = placeholderScreen('Edit Profile');
-export const LegalScreen = placeholderScreen('Terms and Conditions');
+export { SettingsScreen } from '../../account/SettingsScreen';
+export { AccountScreen } from '../../account/AccountScreen';
+export { EditProfileScreen } from '../../account/EditProfileScreen';
+export { LegalScreen } from '../../account/LegalScreen';
 export const ReadingOrderJumpToModalExperience = placeholderScreen<AppNavigation>(
   'Jump to',
   [{ label: 'Close', go: (nav) => nav.goBack() }],

@@ -11,6 +11,10 @@ async function pressTab(name: string) {
   await settleNavigation();
 }
 
+/** The navigation header's title; the tab bar shows the same word, without the heading role. */
+const headerTitle = (name: string) =>
+  screen.queryAllByText(name).find((node) => node.props.role === 'heading');
+
 async function mountTabs(tabs: React.JSX.Element) {
   // The client is offered in both cases, so only the tab bar decides whether anything is sent.
   render(<AuthProvider session={testSession().session}>{tabs}</AuthProvider>, {
@@ -33,7 +37,7 @@ describe('BottomTabBar', () => {
 
     expect(analyticsFake.events()).toEqual([{ event }]);
     expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
-    expect(screen.getByRole('header', { name: tab })).toBeTruthy();
+    expect(headerTitle(tab)).toBeTruthy();
   });
 });
 
