@@ -11,16 +11,15 @@ import {
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
 
 import { createDummyVerifier } from './auth/passwords.js';
-import { createSocialVerifier, type SocialVerifier } from './auth/social.js';
+import { createSocialVerifier } from './auth/social.js';
 import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
+import type { Context } from './context.js';
 import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
-import { type Authenticated, authenticate } from './db/repositories/tokens.js';
-import type { Database } from './db/schema.js';
+import { authenticate } from './db/repositories/tokens.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
 import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -34,26 +33,6 @@ import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
 import { Urls } from './urls.js';
-
-export interface Context {
-  db: Kysely<Database>;
-  settings: Settings;
-  urls: Urls;
-  mailer: Mailer;
-  verifySocial: SocialVerifier;
-  clock: Clock;
-  /** Spends one password verification's time; used when there is no account to check. */
-  dummyVerify: (password: string) => Promise<void>;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: Context;
-  }
-  interface FastifyRequest {
-    auth: Authenticated | null;
-  }
-}
 
 export interface AppOptions {
   settings: Settings;
@@ -104,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clock = options.clock ?? systemClock;
   const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
-  app.decorate('ctx', {
+  const ctx: Context = {
     db: options.db.kysely,
     settings,
     urls: new Urls(settings.publicUrl),
@@ -114,7 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifySocial: createSocialVerifier(settings.social),
     clock,
     dummyVerify: createDummyVerifier(settings.passwordCost),
-  });
+  };
+  app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
 
   app.setValidatorCompiler(validatorCompiler);

@@ -54,6 +54,8 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
       created_at: NOW,
       updated_at: NOW,
       deleted_at: null,
+      email_verified: 1,
+      demo: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

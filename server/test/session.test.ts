@@ -278,6 +278,60 @@ describe('password reset', () => {
   });
 });
 
+describe('names', () => {
+  test('names are one line of at most 50 characters; the reset mail never greets with a link', async (t) => {
+    const app = await build(t);
+    const signUpAs = (first_name: string) =>
+      app.request({
+        method: 'POST',
+        url: '/signup',
+        payload: {
+          first_name,
+          last_name: 'Reader',
+          email: `n${Math.random().toString(36).slice(2)}@example.com`,
+          password: 'long enough',
+        },
+      });
+    for (const name of [
+      'Two\nlines',
+      'Tab\there',
+      'x'.repeat(51),
+      'Bidi \u202Eevil',
+      'Nul\u0000',
+    ]) {
+      const refused = await signUpAs(name);
+      assert.equal(refused.statusCode, 422, JSON.stringify(name));
+      assert.deepEqual(Object.keys(refused.json().errors), ['first_name']);
+    }
+    assert.equal((await signUpAs('Zoë-Ann O’Brien')).statusCode, 201);
+    assert.equal((await signUpAs('x'.repeat(50))).statusCode, 201);
+
+    // Names stored before the rule, or ones that read as links, are not put into the mail.
+    const greetings: [string, string][] = [
+      ['Fay', 'Hello Fay,'],
+      ['Click https://evil.example/reset', 'Hello there,'],
+      ['www.evil.example', 'Hello there,'],
+      ['Line\nBreak', 'Hello Line Break,'],
+    ];
+    for (const [name, greeting] of greetings) {
+      const account = await signUp(app);
+      await app.db
+        .updateTable('users')
+        .set({ first_name: name })
+        .where('id', '=', account.id)
+        .execute();
+      await app.request({
+        method: 'POST',
+        url: '/reset-password',
+        payload: { email: account.email },
+      });
+      await app.app.ctx.mailer.idle();
+      const mail = readOutbox(app).find((m) => m.name.endsWith(`${account.email}.txt`))!;
+      assert.ok(mail.text.includes(`\n${greeting}\n`), `${name}: ${mail.text}`);
+    }
+  });
+});
+
 describe('sessions', () => {
   test('logout revokes the calling token only, and answers 204 without a body', async (t) => {
     const app = await build(t);

@@ -280,10 +280,45 @@ function idempotency(dialect: DialectName): Migration {
   };
 }
 
+/** Whether an account's address is proven, and which account is the seeded demo. */
+function accountProof(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('email_verified', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('demo', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      // Accounts made or linked by a provider-verified sign-in have proven their address.
+      await db
+        .updateTable('users')
+        .set({ email_verified: 1 })
+        .where((eb) =>
+          eb.or([
+            eb('password_hash', 'is', null),
+            eb('id', 'in', eb.selectFrom('social_accounts').select('user_id')),
+          ]),
+        )
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('users').dropColumn('demo').execute();
+      await db.schema.alterTable('users').dropColumn('email_verified').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_idempotency': idempotency(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_idempotency': idempotency(dialect),
+        '0003_account_proof': accountProof(),
+      };
     },
   };
 }

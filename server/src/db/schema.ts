@@ -20,6 +20,13 @@ export interface UsersTable {
   updated_at: string;
   /** Set when the user deletes the account; purged after the recovery period. */
   deleted_at: string | null;
+  /**
+   * 1 once the owner of the address has shown it: a provider-verified sign-in or a completed
+   * password reset. A password sign-up starts at 0.
+   */
+  email_verified: number;
+  /** 1 for the seeded demo account, whose public profile cannot be changed. */
+  demo: number;
 }
 
 export interface SocialAccountsTable {

@@ -1,12 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import { hashPassword } from '../auth/passwords.js';
-import { sha256 } from '../auth/tokens.js';
-import { revokeAllTokens } from '../db/repositories/tokens.js';
-import type { Database } from '../db/schema.js';
+import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
 
 // The page the reset mail links to: a form for the new password, served by the server itself.
 
@@ -77,18 +74,6 @@ function html(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-async function findLiveReset(db: Kysely<Database>, token: string, now: string) {
-  return db
-    .selectFrom('password_resets as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.user_id'])
-    .where('r.token_hash', '=', sha256(token))
-    .where('r.used_at', 'is', null)
-    .where('r.expires_at', '>', now)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst();
-}
-
 export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = fastify;
@@ -127,30 +112,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       if (errors.length) return html(reply, 422, form(errors));
 
       const passwordHash = await hashPassword(password as string, ctx.settings.passwordCost);
-      const used = await ctx.db.transaction().execute(async (trx) => {
-        // Claiming the link and changing the password are one step: a link works once.
-        const claim = await trx
-          .updateTable('password_resets')
-          .set({ used_at: now })
-          .where('id', '=', reset.id)
-          .where('used_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(claim.numUpdatedRows) !== 1) return false;
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: now })
-          .where('id', '=', reset.user_id)
-          .execute();
-        await trx
-          .updateTable('password_resets')
-          .set({ used_at: now })
-          .where('user_id', '=', reset.user_id)
-          .where('used_at', 'is', null)
-          .execute();
-        // Whoever knew the old password is signed out everywhere.
-        await revokeAllTokens(trx, reset.user_id);
-        return true;
-      });
+      const used = await completePasswordReset(ctx.db, reset, passwordHash, now);
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
     },
   );

@@ -328,6 +328,7 @@ async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
       lastName: author.last,
       userHandle: author.handle,
       profilePicture: `/images/avatars/author-${i + 1}.png`,
+      emailVerified: true,
       createdAt: `${author.since}T12:00:00.000Z`,
     });
     authors.set(author.handle, user.id);
@@ -389,6 +390,9 @@ async function seedDemo(
     firstName: 'Demo',
     lastName: 'Reader',
     userHandle: 'demo_reader',
+    // The operator's own address: no sign-in with it can take the account over.
+    emailVerified: true,
+    demo: true,
     createdAt: '2025-03-02T09:30:00.000Z',
   });
   const comics = buildComics();

@@ -231,3 +231,15 @@ export async function setComicLink(db: Kysely<Database>, id: number, url: string
     .where('id', '=', id)
     .execute();
 }
+
+export async function reportBrokenLink(
+  db: Kysely<Database>,
+  userId: number,
+  comicId: number,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('broken_link_reports')
+    .values({ user_id: userId, comic_id: comicId, created_at: now })
+    .execute();
+}

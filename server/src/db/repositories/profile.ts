@@ -96,6 +96,29 @@ export async function listRequests(
   });
 }
 
+/** Files a request for a new reading order; answers its id. */
+export async function createRequest(
+  db: Kysely<Database>,
+  userId: number,
+  description: string,
+  now: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('order_requests')
+    .values({
+      user_id: userId,
+      description,
+      completed: 0,
+      denial_reason: null,
+      reading_order_id: null,
+      created_at: now,
+      completed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function listNews(db: Kysely<Database>, urls: Urls): Promise<NewsArticleRecord[]> {
   const rows = await db
     .selectFrom('news_articles')

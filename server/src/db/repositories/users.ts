@@ -31,6 +31,9 @@ export interface NewUser {
   userHandle?: string | null;
   profilePicture?: string | null;
   role?: number;
+  /** True when the owner has shown the address (a provider-verified sign-in). */
+  emailVerified: boolean;
+  demo?: boolean;
   createdAt: string;
 }
 
@@ -48,6 +51,8 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<U
       created_at: user.createdAt,
       updated_at: user.createdAt,
       deleted_at: null,
+      email_verified: user.emailVerified ? 1 : 0,
+      demo: user.demo ? 1 : 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -79,6 +84,67 @@ export async function updateUser(
     .set({ ...changes, updated_at: now })
     .where('id', '=', id)
     .execute();
+}
+
+export interface SocialLink {
+  provider: string;
+  subject: string;
+}
+
+/** The account a provider identity is linked to, if any. */
+export async function findLinkedUserId(
+  db: Kysely<Database>,
+  link: SocialLink,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('social_accounts')
+    .select('user_id')
+    .where('provider', '=', link.provider)
+    .where('subject', '=', link.subject)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/**
+ * Links a provider identity whose address the provider vouches for to the account with that
+ * address, or to a new account. An account whose address was never proven (a password sign-up
+ * anyone could have made with it) is taken over by the address's owner: in the same step every
+ * session ends and the password goes, since whoever set it never showed the address. Answers
+ * nothing for a deleted account.
+ */
+export async function linkVerifiedIdentity(
+  db: Kysely<Database>,
+  link: SocialLink,
+  email: string,
+  names: { first: string; last: string },
+  now: string,
+): Promise<User | undefined> {
+  return db.transaction().execute(async (trx) => {
+    let user = await findUserByEmail(trx, email);
+    if (user?.deleted_at) return undefined;
+    if (user && !user.email_verified) {
+      await revokeAllTokens(trx, user.id);
+      user = await trx
+        .updateTable('users')
+        .set({ email_verified: 1, password_hash: null, updated_at: now })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    }
+    user ??= await createUser(trx, {
+      email,
+      passwordHash: null,
+      firstName: names.first,
+      lastName: names.last,
+      emailVerified: true,
+      createdAt: now,
+    });
+    await trx
+      .insertInto('social_accounts')
+      .values({ user_id: user.id, ...link, created_at: now })
+      .execute();
+    return user;
+  });
 }
 
 /** Marks the account deleted and revokes every way into it. */

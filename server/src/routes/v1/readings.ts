@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canSeeOrder, findComic, findOrder } from '../../db/repositories/catalogue.js';
+import {
+  canSeeOrder,
+  findComic,
+  findOrder,
+  reportBrokenLink,
+} from '../../db/repositories/catalogue.js';
 import {
   clearStatus,
   deleteReading,
@@ -355,10 +360,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const comic = await findComic(db, request.body.comic_id);
       if (!comic) throw notFound();
-      await db
-        .insertInto('broken_link_reports')
-        .values({ user_id: userOf(request).id, comic_id: comic.id, created_at: now() })
-        .execute();
+      await reportBrokenLink(db, userOf(request).id, comic.id, now());
       reply.code(201);
       return { message: 'Thank you! Tolvane team will look into that.' };
     },

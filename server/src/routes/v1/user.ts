@@ -11,9 +11,8 @@ import {
 } from '../../db/repositories/users.js';
 import { invalidField } from '../../http/errors.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
-import { single, userRecord, userStatsRecord } from '../../records.js';
+import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
 import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
-import { toUserRecord } from '../session.js';
 
 export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
 
