@@ -66,6 +66,10 @@ function loggerOptions(settings: Settings) {
   };
 }
 
+/** A hop count believes that many X-Forwarded-For entries, counted from the nearest. */
+const proxyTrust = (trust: Settings['trustProxy']) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
 const PUBLIC_FILE_ROUTES = new Set(['/images/:folder/:file', '/uploads/*', '/*', '/']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -77,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : options.logger
           ? { ...loggerOptions(settings), stream: options.logger.stream }
           : false,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
   });
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting the server reads from its environment, already parsed. */
@@ -13,14 +14,25 @@ export interface Settings {
   uploadsDir: string;
   mail: MailSettings;
   demo: { email: string; password: string };
-  rateLimits: { authPerMinute: number; apiPerMinute: number };
+  rateLimits: {
+    authPerMinute: number;
+    apiPerMinute: number;
+    /** Ceilings per client address, whatever the e-mail. */
+    signInPerAddress: number;
+    signUpPerAddress: number;
+    resetPerAddress: number;
+  };
   /** A token stops working this many days after its last use. */
   tokenTtlDays: number;
   social: SocialSettings;
   /** log2 of the scrypt cost for new password hashes. */
   passwordCost: number;
   seed: boolean;
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last N hops (a number), or the
+   * ones added by these proxy addresses or ranges.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -73,6 +85,33 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(value: string): boolean {
+  if (PROXY_RANGES.has(value)) return true;
+  const [address, bits, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * A hop count or a list of proxy addresses. "true" is refused: it would believe any
+ * X-Forwarded-For a client writes, and every limit per address would be bypassed.
+ */
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const raw = value?.trim() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = list(raw);
+  if (addresses.length && addresses.every(isProxyAddress)) return addresses;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 behind one reverse proxy) or their addresses (10.0.0.5,10.0.1.0/24), not "${raw}"`,
+  );
+}
+
 /** Reads the settings; relative folders are taken from `cwd`. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = whole(env, 'PORT', 8787);
@@ -102,6 +141,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimits: {
       authPerMinute: whole(env, 'AUTH_RATE_LIMIT', 10, 1),
       apiPerMinute: whole(env, 'API_RATE_LIMIT', 300, 1),
+      signInPerAddress: whole(env, 'SIGN_IN_ADDRESS_LIMIT', 20, 1),
+      signUpPerAddress: whole(env, 'SIGN_UP_ADDRESS_LIMIT', 10, 1),
+      resetPerAddress: whole(env, 'RESET_ADDRESS_LIMIT', 5, 1),
     },
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 180, 1),
     social: {
@@ -120,7 +162,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     passwordCost: whole(env, 'PASSWORD_HASH_COST', 17, 17),
     seed: flag(env, 'SEED', true),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { readSettings } from '../src/config.js';
 import { DAY_MS as DAY } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
 import { build, signUp, type TestApp } from './helper.js';
@@ -402,6 +403,79 @@ describe('rate limits', () => {
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(limited.json(), { message: 'Too Many Attempts.' });
     assert.equal((await attempt('other@example.com')).statusCode, 422);
+  });
+
+  test('sign-in, sign-up and reset each have a ceiling per address, whatever the e-mail', async (t) => {
+    const app = await build(t, {
+      rateLimits: { signInPerAddress: 3, signUpPerAddress: 2, resetPerAddress: 1 },
+    });
+    const cases: [string, number, (i: number) => Record<string, unknown>][] = [
+      ['/sanctum/token', 3, (i) => ({ email: `spray${i}@example.com`, password: 'Summer2026' })],
+      [
+        '/signup',
+        2,
+        (i) => ({
+          first_name: 'S',
+          last_name: 'P',
+          email: `new${i}@example.com`,
+          password: 'long enough',
+        }),
+      ],
+      ['/reset-password', 1, (i) => ({ email: `reset${i}@example.com` })],
+    ];
+    for (const [url, ceiling, body] of cases) {
+      const from = (remoteAddress: string, i: number) =>
+        app.request({ method: 'POST', url, remoteAddress, payload: body(i) });
+      for (let i = 0; i < ceiling; i++) {
+        assert.notEqual((await from('198.51.100.7', i)).statusCode, 429, `${url} #${i}`);
+      }
+      const limited = await from('198.51.100.7', ceiling);
+      assert.equal(limited.statusCode, 429, url);
+      assert.deepEqual(limited.json(), { message: 'Too Many Attempts.' });
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.notEqual((await from('203.0.113.9', 99)).statusCode, 429, 'another address');
+    }
+  });
+
+  test('TRUST_PROXY is a hop count or proxy addresses; a forged X-Forwarded-For changes nothing', async (t) => {
+    const setting = (value: string) => readSettings({ TRUST_PROXY: value }).trustProxy;
+    assert.equal(setting('false'), false);
+    assert.equal(setting('1'), 1);
+    assert.deepEqual(setting('10.0.0.5, 10.0.1.0/24,::1'), ['10.0.0.5', '10.0.1.0/24', '::1']);
+    for (const refused of ['true', 'yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example']) {
+      assert.throws(() => setting(refused), /TRUST_PROXY/, refused);
+    }
+
+    for (const trustProxy of [1, ['10.0.0.5']] as const) {
+      const app = await build(t, {
+        trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy],
+        rateLimits: { signInPerAddress: 1 },
+      });
+      // The proxy appends the address it saw; whatever the client wrote comes before it.
+      const viaProxy = (forged: string, client = '198.51.100.7') =>
+        app.request({
+          method: 'POST',
+          url: '/sanctum/token',
+          remoteAddress: '10.0.0.5',
+          headers: { 'x-forwarded-for': `${forged}, ${client}` },
+          payload: { email: `${forged}@example.com`, password: 'guess' },
+        });
+      assert.equal((await viaProxy('1.1.1.1')).statusCode, 422);
+      assert.equal((await viaProxy('2.2.2.2')).statusCode, 429, 'same client behind the proxy');
+      assert.equal((await viaProxy('3.3.3.3', '198.51.100.8')).statusCode, 422, 'another client');
+    }
+    // Not through a trusted proxy: the header is not believed at all.
+    const app = await build(t, { trustProxy: ['10.0.0.5'], rateLimits: { signInPerAddress: 1 } });
+    const direct = (forged: string) =>
+      app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        remoteAddress: '203.0.113.50',
+        headers: { 'x-forwarded-for': forged },
+        payload: { email: `x${forged}@example.com`, password: 'guess' },
+      });
+    assert.equal((await direct('1.1.1.1')).statusCode, 422);
+    assert.equal((await direct('2.2.2.2')).statusCode, 429);
   });
 
   test('other routes are limited per token', async (t) => {

@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { User } from '../db/schema.js';
 import { message, refusal } from '../records.js';
-import { forbidden, unauthenticated } from './errors.js';
+import { forbidden, HttpError, unauthenticated } from './errors.js';
 
 /** preValidation hook: the route needs a signed-in user (401 before any body check). */
 export async function requireUser(request: FastifyRequest): Promise<void> {
@@ -20,6 +20,24 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
 export function userOf(request: FastifyRequest): User {
   if (!request.auth) throw unauthenticated();
   return request.auth.user;
+}
+
+/**
+ * A ceiling per client address for one kind of request (sign-in, sign-up, reset), counted
+ * before the body is read: however many e-mails one address tries, it gets this many a minute.
+ */
+export function addressLimit(app: FastifyInstance, kind: string, perMinute: number) {
+  const limiter = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `${kind}:${request.ip}`,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const result = await limiter(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    reply.header('retry-after', String(result.ttlInSeconds));
+    throw new HttpError(429, 'Too Many Attempts.');
+  };
 }
 
 /**

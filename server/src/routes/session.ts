@@ -17,7 +17,14 @@ import {
 import { issueToken, revokeToken } from '../db/repositories/tokens.js';
 import type { User } from '../db/schema.js';
 import { invalidField } from '../http/errors.js';
-import { authRateLimit, refusals, requireUser, signedIn, userOf } from '../http/guards.js';
+import {
+  addressLimit,
+  authRateLimit,
+  refusals,
+  requireUser,
+  signedIn,
+  userOf,
+} from '../http/guards.js';
 import { cleanName, greetingName, personName } from '../names.js';
 import { single, toUserRecord, userRecord } from '../records.js';
 
@@ -72,12 +79,17 @@ interface Names {
 export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = fastify;
-  const limit = authRateLimit(ctx.settings.rateLimits.authPerMinute);
+  const limits = ctx.settings.rateLimits;
+  const limit = authRateLimit(limits.authPerMinute);
+  const signInCeiling = addressLimit(fastify, 'sign-in', limits.signInPerAddress);
+  const signUpCeiling = addressLimit(fastify, 'sign-up', limits.signUpPerAddress);
+  const resetCeiling = addressLimit(fastify, 'reset', limits.resetPerAddress);
   const now = () => ctx.clock().toISOString();
 
   app.post(
     '/sanctum/token',
     {
+      onRequest: signInCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -105,6 +117,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/signup',
     {
+      onRequest: signUpCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -150,6 +163,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/social-login',
     {
+      onRequest: signInCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -195,6 +209,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/reset-password',
     {
+      onRequest: resetCeiling,
       config: limit,
       schema: {
         tags: ['session'],
