@@ -12,7 +12,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 
-import { createDummyVerifier } from './auth/passwords.js';
+import { createPasswordHasher } from './auth/passwords.js';
 import { createSocialVerifier } from './auth/social.js';
 import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
@@ -96,7 +96,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       createMailer(settings.mail, (error) => app.log.error({ err: error }, 'mail not sent')),
     verifySocial: createSocialVerifier(settings.social),
     clock,
-    dummyVerify: createDummyVerifier(settings.passwordCost),
+    passwords: createPasswordHasher({
+      cost: settings.passwordCost,
+      concurrency: settings.hashing.concurrency,
+      waiting: settings.hashing.waiting,
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);

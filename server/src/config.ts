@@ -27,6 +27,8 @@ export interface Settings {
   social: SocialSettings;
   /** log2 of the scrypt cost for new password hashes. */
   passwordCost: number;
+  /** Password hashes running at once, and how many more may wait for a turn. */
+  hashing: { concurrency: number; waiting: number };
   seed: boolean;
   /**
    * Which X-Forwarded-For entries to believe: none (false), the last N hops (a number), or the
@@ -161,6 +163,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       },
     },
     passwordCost: whole(env, 'PASSWORD_HASH_COST', 17, 17),
+    hashing: {
+      concurrency: whole(env, 'HASH_CONCURRENCY', 2, 1),
+      waiting: whole(env, 'HASH_QUEUE', 16, 0),
+    },
     seed: flag(env, 'SEED', true),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { PasswordHasher } from './auth/passwords.js';
 import type { SocialVerifier } from './auth/social.js';
 import type { Settings } from './config.js';
 import type { Clock } from './dates.js';
@@ -16,8 +17,8 @@ export interface Context {
   mailer: Mailer;
   verifySocial: SocialVerifier;
   clock: Clock;
-  /** Spends one password verification's time; used when there is no account to check. */
-  dummyVerify: (password: string) => Promise<void>;
+  /** Password hashing, bounded in how much runs at once. */
+  passwords: PasswordHasher;
 }
 
 declare module 'fastify' {

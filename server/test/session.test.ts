@@ -393,6 +393,29 @@ describe('sessions', () => {
   });
 });
 
+describe('password hashing', () => {
+  test('at most a few hashes run at once; beyond the queue the answer is 503 with Retry-After', async (t) => {
+    const app = await build(t, { passwordCost: 15, hashing: { concurrency: 1, waiting: 1 } });
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        payload: { email: `unknown${i}@example.com`, password: 'guess' },
+      }),
+    );
+    const meanwhile = await app.request({ method: 'GET', url: '/app-version' });
+    assert.equal(meanwhile.statusCode, 200, 'other requests do not wait for hashing');
+    const statuses = (await Promise.all(flood)).map((answer) => {
+      if (answer.statusCode === 503) {
+        assert.equal(answer.headers['retry-after'], '2');
+        assert.deepEqual(Object.keys(answer.json()), ['message']);
+      }
+      return answer.statusCode;
+    });
+    assert.deepEqual(statuses.sort(), [422, 422, 503, 503, 503, 503], 'one running, one waiting');
+  });
+});
+
 describe('rate limits', () => {
   test('sign-in is limited per client address and e-mail', async (t) => {
     const app = await build(t, { rateLimits: { authPerMinute: 3 } });

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
+import { HashingBusyError } from '../auth/passwords.js';
+
 export type FieldErrors = Record<string, string[]>;
 
 /** A refusal with its status; the error handler turns it into `{ message, errors? }`. */
@@ -9,10 +11,23 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Headers the refusal carries (Retry-After, say). */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
 }
+
+export const tooManyAttempts = (retryAfterSeconds: number) =>
+  new HttpError(429, 'Too Many Attempts.', undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });
+
+/** Password hashing is at its limit: the client should send the request again shortly. */
+export const busy = () =>
+  new HttpError(503, 'The server is busy. Please try again in a moment.', undefined, {
+    'retry-after': '2',
+  });
 
 export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
 export const forbidden = () => new HttpError(403, 'This action is unauthorized.');
@@ -114,13 +129,17 @@ function send(reply: FastifyReply, statusCode: number, body: Record<string, unkn
   return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
+function installed(reply: FastifyReply, error: HttpError) {
+  const body: Record<string, unknown> = { message: error.message };
+  if (error.errors) body.errors = error.errors;
+  if (error.headers) reply.headers(error.headers);
+  return send(reply, error.statusCode, body);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      const body: Record<string, unknown> = { message: error.message };
-      if (error.errors) body.errors = error.errors;
-      return send(reply, error.statusCode, body);
-    }
+    if (error instanceof HashingBusyError) return installed(reply, busy());
+    if (error instanceof HttpError) return installed(reply, error);
     if (hasZodFastifySchemaValidationErrors(error)) {
       const context = (error as { validationContext?: string }).validationContext ?? 'body';
       if (context === 'params') return send(reply, 404, { message: 'Not found.' });

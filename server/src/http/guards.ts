@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { User } from '../db/schema.js';
 import { message, refusal } from '../records.js';
-import { forbidden, HttpError, unauthenticated } from './errors.js';
+import { forbidden, tooManyAttempts, unauthenticated } from './errors.js';
 
 /** preValidation hook: the route needs a signed-in user (401 before any body check). */
 export async function requireUser(request: FastifyRequest): Promise<void> {
@@ -32,11 +32,10 @@ export function addressLimit(app: FastifyInstance, kind: string, perMinute: numb
     timeWindow: 60_000,
     keyGenerator: (request) => `${kind}:${request.ip}`,
   });
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest): Promise<void> => {
     const result = await limiter(request);
     if (result.isAllowed || !result.isExceeded) return;
-    reply.header('retry-after', String(result.ttlInSeconds));
-    throw new HttpError(429, 'Too Many Attempts.');
+    throw tooManyAttempts(result.ttlInSeconds);
   };
 }
 

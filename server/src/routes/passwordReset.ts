@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { hashPassword } from '../auth/passwords.js';
+import { HashingBusyError } from '../auth/passwords.js';
 import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
 
 // The page the reset mail links to: a form for the new password, served by the server itself.
@@ -111,7 +111,14 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       }
       if (errors.length) return html(reply, 422, form(errors));
 
-      const passwordHash = await hashPassword(password as string, ctx.settings.passwordCost);
+      let passwordHash: string;
+      try {
+        passwordHash = await ctx.passwords.hash(password as string);
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        reply.header('retry-after', '2');
+        return html(reply, 503, form(['The server is busy. Please try again in a moment.']));
+      }
       const used = await completePasswordReset(ctx.db, reset, passwordHash, now);
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
     },

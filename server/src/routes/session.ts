@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { type SocialIdentity, SocialVerificationError } from '../auth/social.js';
 import { randomSecret } from '../auth/tokens.js';
 import type { Context } from '../context.js';
@@ -107,8 +106,8 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       const user = await findUserByEmail(ctx.db, request.body.email);
       const usable = user && !user.deleted_at && user.password_hash;
       const matches = usable
-        ? await verifyPassword(password, user.password_hash!)
-        : await ctx.dummyVerify(password).then(() => false);
+        ? await ctx.passwords.verify(password, user.password_hash!)
+        : await ctx.passwords.spend(password).then(() => false);
       if (!usable || !matches) throw invalidField('email', CREDENTIALS_REFUSED);
       return sendToken(reply, await issueToken(ctx.db, user.id, device || 'Unknown device', now()));
     },
@@ -137,7 +136,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       if (await findUserByEmail(ctx.db, body.email)) {
         throw invalidField('email', 'The email has already been taken.');
       }
-      const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+      const passwordHash = await ctx.passwords.hash(body.password);
       let user: User;
       try {
         user = await createUser(ctx.db, {
