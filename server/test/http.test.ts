@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -98,6 +99,47 @@ describe('over real HTTP', () => {
       assert.equal((await get(p)).status, 404, p);
     }
   });
+
+  test(
+    'a signed-out request is refused before its body is read; 1 MB bodies elsewhere',
+    { timeout: 10_000 },
+    async (t) => {
+      const app = await build(t);
+      const address = new URL(await app.app.listen({ port: 0, host: '127.0.0.1' }));
+      // Headers announcing 8 MB, and none of the body: the answer must come without it.
+      const status = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(address.port), address.hostname, () => {
+          socket.write(
+            [
+              'POST /v1/user/update-profile-picture HTTP/1.1',
+              `Host: ${address.host}`,
+              'Content-Type: application/json',
+              `Content-Length: ${8 * 1024 * 1024}`,
+              '',
+              '{"profile_picture":"data:image/png;base64,',
+            ].join('\r\n'),
+          );
+        });
+        socket.once('data', (chunk) => {
+          resolve(chunk.toString('latin1').split('\r\n')[0]);
+          socket.destroy();
+        });
+        socket.once('error', reject);
+        // On a time-out the test ends and the server can close.
+        t.signal.addEventListener('abort', () => socket.destroy());
+      });
+      assert.equal(status, 'HTTP/1.1 401 Unauthorized');
+
+      const account = await signUp(app);
+      const big = await fetch(`${address.origin}/v1/requests`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ description: 'x'.repeat(1024 * 1024) }),
+      });
+      assert.equal(big.status, 413);
+      assert.deepEqual(await big.json(), { message: 'The request body is too large.' });
+    },
+  );
 
   test('the OpenAPI document describes the routes and records', async (t) => {
     const app = await build(t);

@@ -5,12 +5,15 @@ import type { User } from '../db/schema.js';
 import { message, refusal } from '../records.js';
 import { forbidden, tooManyAttempts, unauthenticated } from './errors.js';
 
-/** preValidation hook: the route needs a signed-in user (401 before any body check). */
+/**
+ * onRequest hook: the route needs a signed-in user. The token is checked before the body is
+ * read, so a caller without one never makes the server take in a body.
+ */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!request.auth) throw unauthenticated();
 }
 
-/** preValidation hook: the route is for administrators (role 1) only. */
+/** onRequest hook: the route is for administrators (role 1) only. */
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   if (!request.auth) throw unauthenticated();
   if (request.auth.user.role !== 1) throw forbidden();

@@ -258,7 +258,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/logout',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['session'],
         summary: 'Sign out: the calling token stops working',
@@ -275,7 +275,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/user',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['session'],
         summary: 'The signed-in user',

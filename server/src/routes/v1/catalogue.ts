@@ -78,7 +78,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/my-reading-orders',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: "The signed-in user's own reading orders of one publisher",
@@ -124,7 +124,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/comics/:id',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: "One comic's detail",
@@ -143,7 +143,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/comics/:id/link',
     {
-      preValidation: requireAdmin,
+      onRequest: requireAdmin,
       schema: {
         tags: ['catalogue'],
         summary: "Replace a comic's read link (administrators only)",
@@ -187,7 +187,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/search/comics',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: 'Comics of one reading order whose title contains the keyword',

@@ -77,7 +77,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     return reading;
   }
 
-  const guarded = { preValidation: requireUser };
+  const guarded = { onRequest: requireUser };
   const common = {
     tags: ['readings'],
     security: signedIn,

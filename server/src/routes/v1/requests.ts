@@ -14,7 +14,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/requests',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: "The signed-in user's requests for new reading orders, newest first",
@@ -29,7 +29,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/requests',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Ask for a new reading order',

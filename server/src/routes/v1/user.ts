@@ -25,7 +25,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/user/stats',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: "The signed-in user's reading statistics",
@@ -41,7 +41,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.delete(
     '/user/account',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Delete the account: it is deactivated at once and its tokens revoked',
@@ -59,7 +59,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-handle',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Change the public handle ("" or null removes it)',
@@ -98,7 +98,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-profile-picture',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       // A 5 MB picture is about 6.7 MB of base64.
       bodyLimit: 8 * 1024 * 1024,
       schema: {
