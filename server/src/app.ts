@@ -117,14 +117,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (request, body, done) => {
-      keepRawBody(request, body as string);
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  // JSON only: a form or text body, which a page elsewhere can send without asking first, is
+  // refused with 415 (the reset page takes its own form).
+  app.removeContentTypeParser('text/plain');
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
   });

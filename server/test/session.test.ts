@@ -181,6 +181,34 @@ describe('sign-up and sign-in', () => {
       body: ['The request body must be a JSON object.'],
     });
   });
+
+  test('the JSON API takes JSON bodies only: forms and text, which pages elsewhere can send, get 415', async (t) => {
+    const app = await build(t);
+    const fields = {
+      first_name: 'F',
+      last_name: 'X',
+      email: 'f@example.com',
+      password: 'long enough',
+    };
+    const bodies: [string, string][] = [
+      ['application/x-www-form-urlencoded', new URLSearchParams(fields).toString()],
+      ['text/plain', JSON.stringify(fields)],
+      ['multipart/form-data; boundary=x', '--x--'],
+    ];
+    for (const url of ['/signup', '/sanctum/token', '/reset-password']) {
+      for (const [type, payload] of bodies) {
+        const refused = await app.request({
+          method: 'POST',
+          url,
+          headers: { 'content-type': type },
+          payload,
+        });
+        assert.equal(refused.statusCode, 415, `${url} ${type}`);
+        assert.deepEqual(refused.json(), { message: 'Unsupported media type.' });
+      }
+    }
+    assert.equal(await app.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
+  });
 });
 
 describe('password reset', () => {

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { HashingBusyError } from '../auth/passwords.js';
+import { keepRawBody } from '../http/idempotency.js';
 import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
 
 // The page the reset mail links to: a form for the new password, served by the server itself.
@@ -77,6 +78,15 @@ function html(reply: FastifyReply, status: number, body: string) {
 export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = fastify;
+  // The page's form posts its fields form-encoded; only these routes take that encoding.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (request, body, done) => {
+      keepRawBody(request, body as string);
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   const params = z.object({ token: z.string().max(200) });
 
   app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
