@@ -20,12 +20,17 @@ import type { Context } from './context.js';
 import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
 import { authenticate } from './db/repositories/tokens.js';
-import { HttpError, installErrorHandler } from './http/errors.js';
+import {
+  answerFrameworkError,
+  clientErrorHandler,
+  HttpError,
+  installErrorHandler,
+} from './http/errors.js';
 import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
-import { passwordResetRoutes } from './routes/passwordReset.js';
+import { passwordResetRoutes, sendInvalidLinkPage } from './routes/passwordReset.js';
 import { sessionRoutes } from './routes/session.js';
 import { catalogueRoutes } from './routes/v1/catalogue.js';
 import { newsRoutes } from './routes/v1/news.js';
@@ -82,6 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ? { ...loggerOptions(settings), stream: options.logger.stream }
           : false,
     trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      if (/^\/reset-password\//.test(request.url)) return sendInvalidLinkPage(reply);
+      return answerFrameworkError(error, reply);
+    },
     bodyLimit: 1024 * 1024,
   });
 

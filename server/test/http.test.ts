@@ -141,6 +141,41 @@ describe('over real HTTP', () => {
     },
   );
 
+  test('every refusal is { message }: bad URLs, over-long path parts, forbidden files, broken requests', async (t) => {
+    const app = await build(t);
+    fs.writeFileSync(path.join(app.settings.uploadsDir, '.hidden'), 'secret');
+    const get = await listen(app);
+    const cases: [string, number, string][] = [
+      ['/v1/reading-orders/%zz/comics', 400, 'Bad request.'],
+      [`/v1/readings/${'9'.repeat(120)}`, 414, 'The address is too long.'],
+      ['/uploads/.hidden', 403, 'Forbidden.'],
+      ['/v1/nothing-here', 404, 'Not found.'],
+    ];
+    for (const [url, status, message] of cases) {
+      const answer = await get(url);
+      assert.equal(answer.status, status, url);
+      assert.match(answer.headers.get('content-type')!, /^application\/json/);
+      assert.deepEqual(await answer.json(), { message }, url);
+    }
+    // The reset page answers its own page for a link that cannot be one.
+    for (const token of ['a'.repeat(150), '%zz']) {
+      const page = await get(`/reset-password/${token}`);
+      assert.equal(page.status, 410);
+      assert.match(page.headers.get('content-type')!, /^text\/html/);
+      assert.match(await page.text(), /Link expired/);
+    }
+    const { port } = app.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.equal(raw.split('\r\n\r\n')[1], JSON.stringify({ message: 'Bad request.' }));
+  });
+
   test('the OpenAPI document describes the routes and records', async (t) => {
     const app = await build(t);
     const get = await listen(app);

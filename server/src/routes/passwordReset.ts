@@ -61,6 +61,9 @@ const DONE = page(
   '<h1>Password changed</h1><p>Your password has been reset. You can now sign in to the app with it.</p>',
 );
 
+/** The answer for a reset link that cannot be one (unreadable or over-long). */
+export const sendInvalidLinkPage = (reply: FastifyReply) => html(reply, 410, INVALID_LINK);
+
 function html(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
@@ -87,7 +90,8 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-  const params = z.object({ token: z.string().max(200) });
+  // Any token is looked up; one that opens nothing gets the expired-link page.
+  const params = z.object({ token: z.string() });
 
   app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
     const reset = await findLiveReset(ctx.db, request.params.token, ctx.clock().toISOString());
