@@ -6,12 +6,12 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export type PictureKind = 'png' | 'jpeg' | 'webp';
 
-const DECLARED: Record<string, PictureKind> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpeg',
-  'image/jpg': 'jpeg',
-  'image/webp': 'webp',
-};
+const DECLARED = new Map<string, PictureKind>([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpeg'],
+  ['image/jpg', 'jpeg'],
+  ['image/webp', 'webp'],
+]);
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -76,7 +76,7 @@ export type PictureResult =
 export function readPictureDataUrl(value: string): PictureResult {
   const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/\s]*={0,2})$/i.exec(value);
   if (!match) return { ok: false, reason: 'The profile picture must be a base64 data URL.' };
-  const declared = DECLARED[match[1].toLowerCase()];
+  const declared = DECLARED.get(match[1].toLowerCase());
   if (!declared)
     return { ok: false, reason: 'The profile picture must be a PNG, JPEG or WebP image.' };
   const base64 = match[2].replace(/\s/g, '');

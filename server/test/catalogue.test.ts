@@ -85,6 +85,11 @@ describe('reading-order listings', () => {
     const cases: [string, number, string?][] = [
       ['/v1/reading-orders/0', 404],
       ['/v1/reading-orders/6', 404],
+      // Words that name properties of every plain object are categories like any other.
+      ['/v1/reading-orders/constructor', 404],
+      ['/v1/reading-orders/__proto__', 404],
+      ['/v1/reading-orders/toString', 404],
+      ['/v1/reading-orders/hasOwnProperty', 404],
       ['/v1/reading-orders/1?franchise=5', 422, 'franchise'],
       ['/v1/reading-orders/1?franchise=abc', 422, 'franchise'],
       ['/v1/reading-orders/1?page=0', 422, 'page'],

@@ -29,14 +29,15 @@ import {
 import { comicRecord, list, message, paged, readingOrderRecord, single } from '../../records.js';
 import { isWebUrl } from '../../urls.js';
 
-const CATEGORY_WORDS: Record<string, number> = {
-  community: 0,
-  '1': 1,
-  '2': 2,
-  '3': 3,
-  '4': 4,
-  '5': 5,
-};
+// A Map, not an object: a path word such as "constructor" must find nothing.
+const CATEGORY_WORDS = new Map([
+  ['community', 0],
+  ['1', 1],
+  ['2', 2],
+  ['3', 3],
+  ['4', 4],
+  ['5', 5],
+]);
 
 const keyword = z.string().trim().min(3).max(100);
 
@@ -64,7 +65,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const type = CATEGORY_WORDS[request.params.type];
+      const type = CATEGORY_WORDS.get(request.params.type);
       if (type === undefined) throw notFound('Unknown category.');
       const { franchise, page: current } = request.query;
       const { rows, lastPage } = await listOrders(db, { type, franchise }, current);
