@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { percent } from '../src/db/repositories/readings.js';
 import { type Fixture, seedFixture } from './fixtures.js';
 import { type Account, build, signUp, type TestApp } from './helper.js';
 
@@ -94,6 +95,28 @@ const statuses = (rows: ComicRow[]) =>
     const flag = row.read ? 'read' : row.skipped ? 'skipped' : row.read_later ? 'read_later' : null;
     return flag ? [`${row.order}:${flag}`] : [];
   });
+
+describe('progress', () => {
+  test('is the share done in hundredths of a percent, rounded down exactly', () => {
+    for (const [done, total, expected] of [
+      [57, 100, 57],
+      [29, 100, 29],
+      [1, 3, 33.33],
+      [2, 3, 66.66],
+      [2947, 2948, 99.96],
+      [13, 13, 100],
+      [0, 0, 0],
+    ]) {
+      assert.equal(percent({ done, total }), expected, `${done}/${total}`);
+    }
+    for (let total = 1; total <= 400; total++) {
+      for (let done = 0; done <= total; done++) {
+        const exact = Number((BigInt(done) * 10000n) / BigInt(total)) / 100;
+        assert.equal(percent({ done, total }), exact, `${done}/${total}`);
+      }
+    }
+  });
+});
 
 describe('starting and removing readings', () => {
   test('starting twice gives the same reading and counts one reader', async (t) => {
@@ -449,8 +472,13 @@ describe('jumping, paging and resetting', () => {
           token: s.reader.token,
         })
       ).json().data as ComicRow[];
+    // One page at most: the 100 entries just before `from`; the reader pulls again for more.
     const before = await previous(145);
-    assert.deepEqual([before.length, before[0].order, before.at(-1)!.order], [144, 1, 144]);
+    assert.deepEqual([before.length, before[0].order, before.at(-1)!.order], [100, 45, 144]);
+    const earlier = await previous(45);
+    assert.deepEqual([earlier.length, earlier[0].order, earlier.at(-1)!.order], [44, 1, 44]);
+    const far = await previous(10_000_000);
+    assert.deepEqual([far.length, far[0].order, far.at(-1)!.order], [100, 151, 250]);
     assert.deepEqual(await previous(0), []);
     assert.equal(
       (

@@ -84,8 +84,9 @@ export interface Progress {
 }
 
 export const percent = ({ total, done }: Progress) =>
-  // Rounded down, so only a finished reading shows 100.
-  total === 0 ? 0 : Math.floor((done / total) * 10000) / 100;
+  // Hundredths of a percent in whole numbers, rounded down, so only a finished reading shows
+  // 100 and 57 of 100 is 57 (done / total * 10000 would be 5699.999…).
+  total === 0 ? 0 : Math.floor((done * 10000) / total) / 100;
 
 export async function progressOf(
   db: Kysely<Database>,
@@ -452,13 +453,18 @@ export async function readingComicsPage(
   };
 }
 
-/** Every entry before `position`, in order. */
+/** The page of entries just before `position` (at most 100), in order. */
 export async function previousComics(
   db: Kysely<Database>,
   reading: ReadingRow,
   position: number,
   urls: Urls,
 ): Promise<ReadingComicRecord[]> {
-  const rows = await selectReadingComics(db, reading).where('e.position', '<', position).execute();
-  return rows.map((row) => toReadingComic(row, urls));
+  const rows = await selectReadingComics(db, reading)
+    .where('e.position', '<', position)
+    .clearOrderBy()
+    .orderBy('e.position', 'desc')
+    .limit(READING_COMICS_PER_PAGE)
+    .execute();
+  return rows.reverse().map((row) => toReadingComic(row, urls));
 }

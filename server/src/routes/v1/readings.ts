@@ -190,7 +190,8 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
-        summary: 'Every comic of the reading whose order is below `from`, with statuses',
+        summary:
+          'The comics just before `from` (at most 100, in order), with statuses; ask again with the first one for more',
         params: idParams,
         querystring: z.object({ from: z.coerce.number().int().min(0).max(10_000_000).default(0) }),
         response: {
