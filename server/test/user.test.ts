@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { grantAdmin } from '../src/cli.js';
 import { purgeDeletedAccounts } from '../src/db/repositories/users.js';
-import { Canvas } from '../src/images/png.js';
+import { Canvas, crc32 } from '../src/images/png.js';
 import { seedFixture } from './fixtures.js';
 import { build, signUp } from './helper.js';
 
@@ -26,6 +26,50 @@ const webp = (riffSize: number) =>
     Buffer.from([5, 0, 0, 0, 0x2f, 0x03, 0xc0, 0x00, 0x00, 0x00]),
   ]);
 const WEBP = webp(18);
+/** A PNG of the given header and chunks, with right lengths and checksums. */
+function png(
+  width: number,
+  height: number,
+  chunks: [string, Buffer][] = [['IDAT', Buffer.alloc(2)]],
+) {
+  const chunk = ([type, data]: [string, Buffer]) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(body.length + 8);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), body.length + 4);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    ...[
+      ['IHDR', header] as [string, Buffer],
+      ...chunks,
+      ['IEND', Buffer.alloc(0)] as [string, Buffer],
+    ].map(chunk),
+  ]);
+}
+const jpegOf = (width: number, height: number) => {
+  const sized = Buffer.from(JPEG);
+  sized.writeUInt16BE(height, 2 + 18 + 5);
+  sized.writeUInt16BE(width, 2 + 18 + 7);
+  return sized;
+};
+const webpOf = (width: number, height: number) => {
+  const extended = Buffer.alloc(30);
+  extended.write('RIFF', 0, 'latin1');
+  extended.writeUInt32LE(22, 4);
+  extended.write('WEBPVP8X', 8, 'latin1');
+  extended.writeUInt32LE(10, 16);
+  extended.writeUIntLE(width - 1, 24, 3);
+  extended.writeUIntLE(height - 1, 27, 3);
+  return extended;
+};
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('statistics', () => {
@@ -154,6 +198,9 @@ describe('profile', () => {
       ['image/png', PNG, 'image/png'],
       ['image/jpeg', JPEG, 'image/jpeg'],
       ['image/webp', WEBP, 'image/webp'],
+      ['image/png', new Canvas(2048, 2048).toPng(), 'image/png'],
+      ['image/jpeg', jpegOf(2048, 1536), 'image/jpeg'],
+      ['image/webp', webpOf(2048, 2048), 'image/webp'],
     ];
     let previous: string | null = null;
     for (const [type, bytes, served] of accepted) {
@@ -190,6 +237,15 @@ describe('profile', () => {
         Buffer.concat([JPEG.subarray(0, 2), Buffer.from('<html>'), JPEG.subarray(-2)]),
       ),
       dataUrl('image/webp', webp(4)),
+      // Sizes a phone could not hold, and PNGs that no decoder can read.
+      dataUrl('image/png', png(0xffffffff, 0xffffffff).subarray(0, 45)),
+      dataUrl('image/png', png(0xffffffff, 0xffffffff)),
+      dataUrl('image/png', png(20000, 20000)),
+      dataUrl('image/png', png(2049, 16)),
+      dataUrl('image/png', png(16, 16, [])),
+      dataUrl('image/png', Buffer.concat([png(16, 16).subarray(0, 29), Buffer.from([0, 0, 0, 0])])),
+      dataUrl('image/jpeg', jpegOf(4096, 10)),
+      dataUrl('image/webp', webpOf(3000, 3000)),
       dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
       '',
     ];
