@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { grantAdmin } from '../src/cli.js';
-import { purgeDeletedAccounts } from '../src/db/repositories/users.js';
+import { DAY_MS } from '../src/dates.js';
+import { cleanUp } from '../src/maintenance.js';
 import { Canvas, crc32 } from '../src/images/png.js';
 import { seedFixture } from './fixtures.js';
 import { build, signUp } from './helper.js';
@@ -259,6 +260,27 @@ describe('profile', () => {
   });
 });
 
+describe('picture files', () => {
+  test('uploads at once leave exactly one file: the picture the account ends up with', async (t) => {
+    const app = await build(t);
+    const { token } = await signUp(app);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        app.request({
+          method: 'POST',
+          url: '/v1/user/update-profile-picture',
+          token,
+          payload: { profile_picture: dataUrl('image/png', new Canvas(i + 1, 1).toPng()) },
+        }),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.statusCode === 200));
+    const current = (await app.request({ method: 'GET', url: '/user', token })).json().data;
+    const files = fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars'));
+    assert.deepEqual(files, [path.basename(current.profile_picture)]);
+  });
+});
+
 describe('account deletion', () => {
   test('revokes every token at once; the account can no longer sign in; it is purged later', async (t) => {
     const app = await build(t);
@@ -268,6 +290,13 @@ describe('account deletion', () => {
       url: '/sanctum/token',
       payload: { email: account.email, password: account.password },
     });
+    const uploaded = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-profile-picture',
+      token: account.token,
+      payload: { profile_picture: dataUrl('image/png', PNG) },
+    });
+    const picture = new URL(uploaded.json().data.profile_picture).pathname;
     const deleted = await app.request({
       method: 'DELETE',
       url: '/v1/user/account',
@@ -284,14 +313,15 @@ describe('account deletion', () => {
     });
     assert.equal(signIn.statusCode, 422);
 
-    assert.equal(
-      await purgeDeletedAccounts(app.db, '2026-12-23T11:00:00.000Z'),
-      0,
-      'kept within the recovery period',
-    );
-    assert.equal(await purgeDeletedAccounts(app.db, '2027-01-07T12:00:00.000Z'), 1);
+    const purge = (days: number) =>
+      cleanUp(app.db, app.settings, new Date(app.clock.now.getTime() + days * DAY_MS));
+    assert.equal((await purge(13)).accounts, 0, 'kept within the recovery period');
+    assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 200);
+    assert.equal((await purge(15)).accounts, 1);
     const left = await app.db.selectFrom('users').select('id').execute();
     assert.deepEqual(left, []);
+    assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 404);
+    assert.deepEqual(fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars')), []);
   });
 });
 

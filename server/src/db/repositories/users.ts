@@ -147,6 +147,42 @@ export async function linkVerifiedIdentity(
   });
 }
 
+/**
+ * Sets the account's picture and answers the one it replaces, in one step: of two uploads at
+ * once each learns the picture it really replaced, so every old file can be removed.
+ */
+export async function replaceProfilePicture(
+  db: Kysely<Database>,
+  userId: number,
+  picture: string,
+  now: string,
+): Promise<{ replaced: boolean; previous: string | null }> {
+  return db.transaction().execute(async (trx) => {
+    for (;;) {
+      const row = await trx
+        .selectFrom('users')
+        .select('profile_picture')
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) return { replaced: false, previous: null };
+      const previous = row.profile_picture;
+      // Written only if nobody changed it since it was read.
+      const result = await trx
+        .updateTable('users')
+        .set({ profile_picture: picture, updated_at: now })
+        .where('id', '=', userId)
+        .where((eb) =>
+          previous === null
+            ? eb('profile_picture', 'is', null)
+            : eb('profile_picture', '=', previous),
+        )
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 1) return { replaced: true, previous };
+    }
+  });
+}
+
 /** Marks the account deleted and revokes every way into it. */
 export async function deleteAccount(db: Kysely<Database>, id: number, now: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -160,14 +196,26 @@ export async function deleteAccount(db: Kysely<Database>, id: number, now: strin
   });
 }
 
-/** Removes for good the accounts deleted before `before`, with everything that is theirs. */
-export async function purgeDeletedAccounts(db: Kysely<Database>, before: string): Promise<number> {
+/**
+ * Removes for good the accounts deleted before `before`, with everything that is theirs.
+ * Answers how many went and the pictures they leave behind, for the caller to remove.
+ */
+export async function purgeDeletedAccounts(
+  db: Kysely<Database>,
+  before: string,
+): Promise<{ accounts: number; pictures: string[] }> {
   return db.transaction().execute(async (trx) => {
     const doomed = trx
       .selectFrom('users')
       .select('id')
       .where('deleted_at', 'is not', null)
       .where('deleted_at', '<', before);
+    const pictures = await trx
+      .selectFrom('users')
+      .select('profile_picture')
+      .where('id', 'in', doomed)
+      .where('profile_picture', 'is not', null)
+      .execute();
     await trx
       .updateTable('reading_orders')
       .set((eb) => ({
@@ -184,6 +232,9 @@ export async function purgeDeletedAccounts(db: Kysely<Database>, before: string)
       )
       .execute();
     const result = await trx.deleteFrom('users').where('id', 'in', doomed).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return {
+      accounts: Number(result.numDeletedRows),
+      pictures: pictures.map((row) => row.profile_picture!),
+    };
   });
 }

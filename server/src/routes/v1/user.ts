@@ -7,9 +7,10 @@ import {
   deleteAccount,
   findActiveUser,
   handleTaken,
+  replaceProfilePicture,
   updateUser,
 } from '../../db/repositories/users.js';
-import { invalidField } from '../../http/errors.js';
+import { invalidField, unauthenticated } from '../../http/errors.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
 import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
 import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
@@ -115,11 +116,22 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       const user = userOf(request);
       const picture = readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
-      const stored = await storeAvatar(ctx.settings.uploadsDir, picture.bytes, picture.kind);
-      await updateUser(db, user.id, { profile_picture: stored }, ctx.clock().toISOString());
-      await removeAvatar(ctx.settings.uploadsDir, user.profile_picture).catch((error) =>
+      const { uploadsDir } = ctx.settings;
+      const stored = await storeAvatar(uploadsDir, picture.bytes, picture.kind);
+      const { replaced, previous } = await replaceProfilePicture(
+        db,
+        user.id,
+        stored,
+        ctx.clock().toISOString(),
+      ).catch(async (error) => {
+        await removeAvatar(uploadsDir, stored);
+        throw error;
+      });
+      // The file this upload replaced (another upload may have replaced the one seen at first).
+      await removeAvatar(uploadsDir, replaced ? previous : stored).catch((error) =>
         request.log.warn({ err: error }, 'old profile picture not removed'),
       );
+      if (!replaced) throw unauthenticated();
       return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };
     },
   );
