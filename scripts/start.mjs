@@ -25,7 +25,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 console.log(`\nTolvane: open ${address} in a browser (Ctrl+C stops the server).\n`);
 const server = spawn('npm', ['run', 'server'], {
   cwd: root,
-  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
+  // The demo catalogue and account, unless SEED_DEMO says otherwise.
+  env: { SEED_DEMO: 'true', ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

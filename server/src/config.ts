@@ -29,7 +29,8 @@ export interface Settings {
   passwordCost: number;
   /** Password hashes running at once, and how many more may wait for a turn. */
   hashing: { concurrency: number; waiting: number };
-  seed: boolean;
+  /** Whether an empty database gets the demo catalogue and the demo account. */
+  seedDemo: boolean;
   /**
    * Which X-Forwarded-For entries to believe: none (false), the last N hops (a number), or the
    * ones added by these proxy addresses or ranges.
@@ -167,7 +168,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       concurrency: whole(env, 'HASH_CONCURRENCY', 2, 1),
       waiting: whole(env, 'HASH_QUEUE', 16, 0),
     },
-    seed: flag(env, 'SEED', true),
+    // The demo account's password is published: never seeded in production unless asked for.
+    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV?.trim() !== 'production'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

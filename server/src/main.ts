@@ -13,7 +13,7 @@ async function serve(): Promise<void> {
   await migrateToLatest(db.kysely, db.dialect);
   const app = await buildApp({ settings, db, logger: true });
 
-  if (settings.seed) {
+  if (settings.seedDemo) {
     const { seeded } = await seedDatabase(db.kysely, {
       demoEmail: settings.demo.email,
       demoPassword: settings.demo.password,

@@ -143,6 +143,14 @@ describe('the demo catalogue', () => {
     const requests = await get('/v1/requests', demoToken);
     assert.ok(requests.data.some((r: { reading_order: unknown }) => r.reading_order));
     assert.ok(requests.data.some((r: { denial_reason: unknown }) => r.denial_reason));
+    // Its public side is everyone's: nobody renames it (the author of a community order).
+    const rename = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-handle',
+      token: demoToken,
+      payload: { user_handle: 'taken_over' },
+    });
+    assert.equal(rename.statusCode, 403);
   });
 
   test('seeding again changes nothing', async () => {

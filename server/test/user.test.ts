@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { grantAdmin } from '../src/cli.js';
+import { readSettings } from '../src/config.js';
 import { DAY_MS } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
 import { Canvas, crc32 } from '../src/images/png.js';
@@ -322,6 +323,53 @@ describe('account deletion', () => {
     assert.deepEqual(left, []);
     assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 404);
     assert.deepEqual(fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars')), []);
+  });
+});
+
+describe('the demo account', () => {
+  test('is seeded only when SEED_DEMO is on: by default, but not in production', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ NODE_ENV: 'development' }, true],
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
+      [{ SEED_DEMO: 'false' }, false],
+    ];
+    for (const [env, seeded] of cases) {
+      assert.equal(readSettings(env).seedDemo, seeded, JSON.stringify(env));
+    }
+  });
+
+  test('cannot change its handle or picture, nor delete itself', async (t) => {
+    const app = await build(t);
+    const demo = await signUp(app);
+    await app.db.updateTable('users').set({ demo: 1 }).where('id', '=', demo.id).execute();
+    const attempts = [
+      { method: 'POST', url: '/v1/user/update-handle', payload: { user_handle: 'pwned' } },
+      {
+        method: 'POST',
+        url: '/v1/user/update-profile-picture',
+        payload: { profile_picture: dataUrl('image/png', PNG) },
+      },
+      { method: 'DELETE', url: '/v1/user/account' },
+    ] as const;
+    for (const attempt of attempts) {
+      const refused = await app.request({ ...attempt, token: demo.token });
+      assert.equal(refused.statusCode, 403, attempt.url);
+      assert.match(refused.json().message, /^The demo account is shared/);
+    }
+    const user = (await app.request({ method: 'GET', url: '/user', token: demo.token })).json();
+    assert.equal(user.data.user_handle, null);
+    assert.match(user.data.profile_picture, /default\.png$/);
+    // Everyone else may.
+    const other = await signUp(app);
+    const renamed = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-handle',
+      token: other.token,
+      payload: { user_handle: 'mine' },
+    });
+    assert.equal(renamed.statusCode, 200);
   });
 });
 

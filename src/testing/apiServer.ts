@@ -59,6 +59,7 @@ export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) 
       SIGN_UP_ADDRESS_LIMIT: '1000',
       RESET_ADDRESS_LIMIT: '1000',
       LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -10,12 +10,21 @@ import {
   replaceProfilePicture,
   updateUser,
 } from '../../db/repositories/users.js';
-import { invalidField, unauthenticated } from '../../http/errors.js';
+import { HttpError, invalidField, unauthenticated } from '../../http/errors.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
 import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
 import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
 
 export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
+
+/** The seeded demo account is shared by everyone who tries the app: its public side stays. */
+const demoRefusal = (what: 'handle' | 'picture' | 'account') =>
+  new HttpError(
+    403,
+    what === 'account'
+      ? 'The demo account is shared by everyone trying the app and cannot be deleted.'
+      : `The demo account is shared by everyone trying the app: its ${what} cannot be changed.`,
+  );
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -46,11 +55,12 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         ...common,
         summary: 'Delete the account: it is deactivated at once and its tokens revoked',
-        response: { 204: z.null().describe('Deleted'), 401: refusals[401] },
+        response: { 204: z.null().describe('Deleted'), 401: refusals[401], 403: refusals[403] },
       },
     },
     async (request, reply) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('account');
       await deleteAccount(db, user.id, ctx.clock().toISOString());
       request.log.info({ userId: user.id }, 'account deleted');
       return reply.code(204).send(null);
@@ -74,11 +84,17 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
             })
             .nullable(),
         }),
-        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+        response: {
+          200: single(userRecord),
+          401: refusals[401],
+          403: refusals[403],
+          422: refusals[422],
+        },
       },
     },
     async (request) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('handle');
       const handle = request.body.user_handle || null;
       if (handle && (await handleTaken(db, handle, user.id))) {
         throw invalidField('user_handle', 'The user handle has already been taken.');
@@ -109,11 +125,17 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
           profile_picture: z.string().min(1),
           type: z.literal('base64').optional(),
         }),
-        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+        response: {
+          200: single(userRecord),
+          401: refusals[401],
+          403: refusals[403],
+          422: refusals[422],
+        },
       },
     },
     async (request) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('picture');
       const picture = readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
       const { uploadsDir } = ctx.settings;
