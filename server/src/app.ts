@@ -75,7 +75,8 @@ function loggerOptions(settings: Settings) {
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
-const PUBLIC_FILE_ROUTES = new Set(['/images/:folder/:file', '/uploads/*', '/*', '/']);
+// Files of the web build and uploads; catalogue pictures have a limit of their own.
+const PUBLIC_FILE_ROUTES = new Set(['/uploads/*', '/*', '/']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;

@@ -21,6 +21,8 @@ export interface Settings {
     signInPerAddress: number;
     signUpPerAddress: number;
     resetPerAddress: number;
+    /** Catalogue pictures per minute per client address. */
+    picturesPerMinute: number;
   };
   /** A token stops working this many days after its last use. */
   tokenTtlDays: number;
@@ -147,6 +149,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       signInPerAddress: whole(env, 'SIGN_IN_ADDRESS_LIMIT', 20, 1),
       signUpPerAddress: whole(env, 'SIGN_UP_ADDRESS_LIMIT', 10, 1),
       resetPerAddress: whole(env, 'RESET_ADDRESS_LIMIT', 5, 1),
+      picturesPerMinute: whole(env, 'PICTURE_RATE_LIMIT', 1200, 1),
     },
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 180, 1),
     social: {

@@ -54,6 +54,7 @@ export async function build(
       signInPerAddress: 1000,
       signUpPerAddress: 1000,
       resetPerAddress: 1000,
+      picturesPerMinute: 10_000,
       ...overrides.rateLimits,
     },
     social: { ...base.social, ...overrides.social },

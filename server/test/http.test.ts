@@ -67,8 +67,26 @@ describe('over real HTTP', () => {
     assert.equal(outside.status, 404);
   });
 
-  test('pictures are drawn by name, the same every time; unknown names are 404', async (t) => {
-    const app = await build(t);
+  test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {
+    const app = await build(t, { rateLimits: { picturesPerMinute: 11 } });
+    await app.db
+      .insertInto('comics')
+      .values(
+        ['comic-7-299', 'comic-8-299'].map((name) => ({
+          title: name,
+          description: null,
+          thumbnail: `/images/covers/${name}.png`,
+          url: null,
+          url_type: null,
+          lookup_url: null,
+        })),
+      )
+      .execute();
+    await signUp(app);
+    await app.db
+      .updateTable('users')
+      .set({ profile_picture: '/images/avatars/author-3.png' })
+      .execute();
     const get = await listen(app);
     const first = await get('/images/covers/comic-7-299.png');
     assert.equal(first.status, 200);
@@ -78,26 +96,34 @@ describe('over real HTTP', () => {
       bytes.subarray(0, 8),
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+    const kept = await app.db.selectFrom('generated_pictures').selectAll().execute();
+    assert.deepEqual(
+      kept.map((row) => [row.path, Buffer.compare(row.png, bytes)]),
+      [['/images/covers/comic-7-299.png', 0]],
+      'drawn once and kept for every instance',
+    );
     const again = Buffer.from(await (await get('/images/covers/comic-7-299.png')).arrayBuffer());
     assert.deepEqual(again, bytes);
     const other = Buffer.from(await (await get('/images/covers/comic-8-299.png')).arrayBuffer());
     assert.notDeepEqual(other, bytes);
-    for (const p of [
-      '/images/avatars/default.png',
-      '/images/avatars/author-3.png',
-      '/images/covers/order-2.png',
-      '/images/covers/news-1.png',
-    ]) {
+    for (const p of ['/images/avatars/default.png', '/images/avatars/author-3.png']) {
       assert.equal((await get(p)).status, 200, p);
     }
     for (const p of [
+      // Names the catalogue does not use are not drawn, whatever they look like.
+      '/images/covers/comic-9-299.png',
+      '/images/covers/order-2.png',
       '/images/covers/comic-7.svg',
       '/images/covers/..%2f..%2fpackage.json',
       '/images/secret/x.png',
       '/images/covers/evil.png',
     ]) {
-      assert.equal((await get(p)).status, 404, p);
+      const answer = await get(p);
+      assert.equal(answer.status, 404, p);
+      assert.deepEqual(await answer.json(), { message: 'Not found.' });
     }
+    const limited = await get('/images/covers/comic-7-299.png');
+    assert.equal(limited.status, 429, 'eleven a minute here');
   });
 
   test(

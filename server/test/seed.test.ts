@@ -112,6 +112,22 @@ describe('the demo catalogue', () => {
     assert.deepEqual(missingLookup, []);
   });
 
+  test('every picture the seed uses is served', async () => {
+    const order = (await get('/v1/reading-orders/community?franchise=1')).data[0];
+    const comics = (await get(`/v1/reading-orders/${order.id}/comics`)).data;
+    const news = (await get('/v1/news')).data;
+    for (const url of [
+      order.thumbnail,
+      order.author.profile_picture,
+      comics[0].thumbnail,
+      news[0].image,
+    ]) {
+      const answer = await app.request({ method: 'GET', url: new URL(url).pathname });
+      assert.equal(answer.statusCode, 200, url);
+      assert.equal(answer.headers['content-type'], 'image/png');
+    }
+  });
+
   test('news: one item with an order, one with only a link, one with neither', async () => {
     const { data } = await get('/v1/news');
     assert.ok(data.some((n: { reading_order: unknown }) => n.reading_order));

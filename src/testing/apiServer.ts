@@ -58,6 +58,7 @@ export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) 
       SIGN_IN_ADDRESS_LIMIT: '1000',
       SIGN_UP_ADDRESS_LIMIT: '1000',
       RESET_ADDRESS_LIMIT: '1000',
+      PICTURE_RATE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
       ...env,

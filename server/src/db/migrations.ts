@@ -311,6 +311,50 @@ function accountProof(): Migration {
   };
 }
 
+/** The type of a column of raw bytes. */
+function bytesType(dialect: DialectName): 'blob' | 'bytea' {
+  switch (dialect) {
+    case 'sqlite':
+      return 'blob';
+  }
+}
+
+/**
+ * Pictures drawn from their name are kept once drawn; only names the catalogue uses are drawn,
+ * looked up by the columns that hold them.
+ */
+function generatedPictures(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('generated_pictures')
+        .addColumn('path', 'varchar(255)', (col) => col.primaryKey().notNull())
+        .addColumn('png', bytesType(dialect), (col) => col.notNull())
+        .execute();
+      const indexes: [string, string, string][] = [
+        ['comics_thumbnail', 'comics', 'thumbnail'],
+        ['reading_orders_thumbnail', 'reading_orders', 'thumbnail'],
+        ['news_articles_image', 'news_articles', 'image'],
+        ['users_profile_picture', 'users', 'profile_picture'],
+      ];
+      for (const [name, table, column] of indexes) {
+        await db.schema.createIndex(name).on(table).column(column).execute();
+      }
+    },
+    async down(db: AnyDb) {
+      for (const name of [
+        'comics_thumbnail',
+        'reading_orders_thumbnail',
+        'news_articles_image',
+        'users_profile_picture',
+      ]) {
+        await db.schema.dropIndex(name).execute();
+      }
+      await db.schema.dropTable('generated_pictures').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -318,6 +362,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_idempotency': idempotency(dialect),
         '0003_account_proof': accountProof(),
+        '0004_generated_pictures': generatedPictures(dialect),
       };
     },
   };

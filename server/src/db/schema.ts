@@ -159,6 +159,13 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A catalogue picture drawn from its name, kept once drawn. */
+export interface GeneratedPicturesTable {
+  /** Its site path, /images/{folder}/{name}.png. */
+  path: string;
+  png: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -173,6 +180,7 @@ export interface Database {
   order_requests: OrderRequestsTable;
   news_articles: NewsArticlesTable;
   idempotency_keys: IdempotencyKeysTable;
+  generated_pictures: GeneratedPicturesTable;
 }
 
 export type User = Selectable<UsersTable>;
