@@ -29,7 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#101426',
   ios: { bundleIdentifier: 'app.tolvane', supportsTablet: true, usesAppleSignIn: true },
   android: { package: 'app.tolvane' },
-  web: { bundler: 'metro', output: 'single', name: 'Tolvane', backgroundColor: '#101426' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tolvane',
+    backgroundColor: '#101426',
+    favicon: './src/images/logo.png',
+  },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#101426' }],
     'expo-apple-authentication',

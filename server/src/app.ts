@@ -26,6 +26,7 @@ import {
   HttpError,
   installErrorHandler,
 } from './http/errors.js';
+import { registerHeaders, webCacheControl } from './http/headers.js';
 import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
@@ -143,6 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installIdempotency(app, app.ctx.db, clock);
+  // After the idempotency hooks: they keep answers before compression turns them into streams.
+  await registerHeaders(app, settings);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -202,7 +205,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = settings.webDir;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
+    });
   } else {
     app.get('/', { schema: { hide: true } }, async () => ({ message: 'Tolvane API' }));
   }

@@ -10,6 +10,8 @@ export interface Settings {
   appVersion: string;
   appForceUpdate: boolean;
   corsOrigins: string[];
+  /** More origins the web build may call (analytics, crash reports). */
+  cspConnectSrc: string[];
   webDir: string | null;
   uploadsDir: string;
   mail: MailSettings;
@@ -132,6 +134,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appForceUpdate: flag(env, 'APP_FORCE_UPDATE', false),
     corsOrigins: list(text(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')),
+    cspConnectSrc: list(env.CSP_CONNECT_SRC ?? ''),
     webDir,
     uploadsDir: folder('UPLOADS_DIR', 'data/uploads'),
     mail: {

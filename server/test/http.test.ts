@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 
 import { build, signUp } from './helper.js';
@@ -65,6 +67,68 @@ describe('over real HTTP', () => {
     assert.equal(missingFile.status, 404);
     const outside = await get('/..%2f..%2fetc%2fpasswd');
     assert.equal(outside.status, 404);
+  });
+
+  test('security headers, gzip and brotli, immutable hashed files, an index page never kept', async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const bundle = `index-${'0123456789abcdef'.repeat(2)}.js`;
+    const script = 'console.log("the app");\n'.repeat(4000);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, '_expo/static/js/web', bundle), script);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    const app = await build(t, { webDir: web });
+    await app.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.app.server.address() as net.AddressInfo;
+    const raw = (url: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk) => chunks.push(chunk));
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode!,
+                  headers: response.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            })
+            .on('error', reject);
+        },
+      );
+
+    for (const url of ['/', '/app-version', `/_expo/static/js/web/${bundle}`]) {
+      const { headers } = await raw(url);
+      const csp = headers['content-security-policy'] as string;
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+    }
+    const brotli = await raw(`/_expo/static/js/web/${bundle}`, { 'accept-encoding': 'br' });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(brotli.body).toString(), script);
+    assert.ok(brotli.body.length < script.length / 10);
+    assert.equal(brotli.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const gzip = await raw(`/_expo/static/js/web/${bundle}`, { 'accept-encoding': 'gzip' });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gzip.body).toString(), script);
+    const plain = await raw(`/_expo/static/js/web/${bundle}`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), script);
+
+    for (const url of ['/', '/index.html', '/reading/42']) {
+      const page = await raw(url, { accept: 'text/html' });
+      assert.equal(page.status, 200, url);
+      assert.equal(page.headers['cache-control'], 'no-store', url);
+    }
+    const icon = await raw('/favicon.ico');
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
   test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {
