@@ -132,15 +132,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON only: a form or text body, which a page elsewhere can send without asking first, is
   // refused with 415 (the reset page takes its own form).
   app.removeContentTypeParser('text/plain');
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
 
   // Who is calling: a valid bearer token makes `request.auth`; anything else leaves it null.
   // Routes that need a user refuse with 401 (see requireUser).
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const bearer = parseBearer(request.headers.authorization);
-    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock(), tokenTtlMs);
+    if (!bearer) return done();
+    authenticate(app.ctx.db, bearer, clock(), tokenTtlMs).then((auth) => {
+      request.auth = auth;
+      done();
+    }, done);
   });
 
   installIdempotency(app, app.ctx.db, clock);
@@ -164,6 +169,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowList: (request) =>
       request.method === 'OPTIONS' || PUBLIC_FILE_ROUTES.has(request.routeOptions.url ?? ''),
     errorResponseBuilder: () => new HttpError(429, 'Too Many Attempts.'),
+    // Only a refusal says how long to wait; ordinary answers carry no counters.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   });
 
   await app.register(swagger, {

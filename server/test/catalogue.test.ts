@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { seedFixture } from './fixtures.js';
 import { build, makeAdmin, signUp } from './helper.js';
 
@@ -127,6 +128,7 @@ describe('reading-order listings', () => {
       .insertInto('reading_order_entries')
       .values({ reading_order_id: hidden, position: 1, comic_id: f.c[1], story: '' })
       .execute();
+    await recountOrders(app.db, [hidden]);
 
     const mine = await app.request({
       method: 'GET',

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 
+import { recountOrders } from '../src/db/repositories/catalogue.js';
 import type { Database, ReadingOrdersTable } from '../src/db/schema.js';
 
 export interface Fixture {
@@ -116,6 +117,7 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
   await entries(event, [[c[2]], [c[3]], [c[11]]]);
   await entries(community, [[c[1]], [c[2]]]);
   await entries(dc, [[c[12]]]);
+  await recountOrders(db);
 
   return { c, anthology, main, event, community, dc, authorId: author.id };
 }

@@ -1,4 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** A column with a default: inserts may leave it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 // Times are ISO-8601 texts in UTC (`toISOString()`), which sort correctly as text on every
 // dialect. Flags are the integers 0 and 1.
@@ -81,6 +84,10 @@ export interface ReadingOrdersTable {
   reading_count: number;
   sort_order: number;
   created_at: string;
+  /** Its number of entries, kept with the order. */
+  comics_count: Defaulted<number>;
+  /** Moves whenever what the order's pages show of the catalogue changes. */
+  version: Defaulted<number>;
 }
 
 export interface EntriesTable {
@@ -100,6 +107,8 @@ export interface ReadingsTable {
   order_position: number | null;
   created_at: string;
   updated_at: string;
+  /** How many of the order's entries the user has read or skipped, kept with the reading. */
+  done_count: Defaulted<number>;
 }
 
 export const STATUS = { read: 1, skipped: 2, readLater: 3 } as const;
@@ -145,12 +154,10 @@ export interface NewsArticlesTable {
 
 /** One POST sent with an Idempotency-Key: reserved while it runs, then its answer. */
 export interface IdempotencyKeysTable {
-  id: Generated<number>;
   /** SHA-256 (hex) of the caller, method, URL and key: none of them is stored as such. */
   scope_hash: string;
   /** Keyed hash of the request body: a repeat must send the same body. */
   fingerprint: string;
-  user_id: number | null;
   /** Null while the first request runs. */
   status: number | null;
   content_type: string | null;

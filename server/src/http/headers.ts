@@ -1,6 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import type { Settings } from '../config.js';
 
@@ -27,16 +29,37 @@ export function contentSecurityPolicy(settings: Settings) {
   };
 }
 
-/** Security headers on every answer, and gzip or brotli for those worth compressing. */
-export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/**
+ * helmet's headers, worked out once. They are the same for every answer, and building helmet's
+ * middleware per request (as @fastify/helmet does) cost a third of the comics page's time.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Pictures and the API are used from the app's own origins (CORS), not only this one.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  })({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  return headers;
+}
+
+/** Security headers on every answer, and gzip or brotli for those worth compressing. */
+export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  // Answers only: request bodies are never inflated (a small gzip body can hold gigabytes).
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 }
 
 /** Files of the web build whose names carry their content hash: they never change. */

@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
-import { lookupUrlFor } from '../db/repositories/catalogue.js';
+import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
+import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
 import { type Database, STATUS, type StatusCode } from '../db/schema.js';
 import { isWebUrl } from '../urls.js';
@@ -540,6 +541,8 @@ export async function seedDatabase(
   await db.transaction().execute(async (trx) => {
     await seedCatalogue(trx);
     if (demoHash) await seedDemo(trx, options.demoEmail, demoHash);
+    await recountOrders(trx);
+    await recountReadings(trx, 'all');
   });
   return { seeded: true };
 }

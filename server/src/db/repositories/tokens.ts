@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { type BearerToken, randomSecret, sameHash, sha256 } from '../../auth/tokens.js';
 import { DAY_MS } from '../../dates.js';
+import { prepared } from '../prepared.js';
 import type { Database, User } from '../schema.js';
 
 /**
@@ -32,6 +33,17 @@ export async function issueToken(
   return `${row.id}|${secret}`;
 }
 
+// Every signed-in request runs this.
+const tokenOwner = prepared((db, tokenId: number) =>
+  db
+    .selectFrom('personal_access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.token_hash', 't.last_used_at', 't.created_at as token_created_at'])
+    .where('t.id', '=', tokenId)
+    .where('u.deleted_at', 'is', null),
+);
+
 export interface Authenticated {
   tokenId: number;
   user: User;
@@ -47,14 +59,7 @@ export async function authenticate(
   now: Date,
   ttlMs: number,
 ): Promise<Authenticated | null> {
-  const row = await db
-    .selectFrom('personal_access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select(['t.token_hash', 't.last_used_at', 't.created_at as token_created_at'])
-    .where('t.id', '=', bearer.id)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await tokenOwner(db, bearer.id);
   if (!row || !sameHash(row.token_hash, sha256(bearer.secret))) return null;
   const { token_hash: _hash, last_used_at: lastUsed, token_created_at: issued, ...user } = row;
   const idle = now.getTime() - Date.parse(lastUsed ?? issued);
