@@ -28,7 +28,8 @@ async function api(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   const base = readSettings({ API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000' }, dir);
   const settings = { ...base, databaseUrl: `file:${path.join(dir, 'bench.db')}`, passwordCost: 14 };
-  const db = openDatabase(settings.databaseUrl);
+  // As the server runs it (main.ts).
+  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   await migrateToLatest(db.kysely, db.dialect);
   await seedDatabase(db.kysely, {
     demoEmail: settings.demo.email,

@@ -9,7 +9,7 @@ import { seedDatabase } from './seed/index.js';
 
 async function serve(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   await migrateToLatest(db.kysely, db.dialect);
   const app = await buildApp({ settings, db, logger: true });
 

@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-import type { User } from './db/schema.js';
 import type { Urls } from './urls.js';
 
 // The records as they travel on the wire (snake_case). Response schemas are built from these,
@@ -149,7 +148,10 @@ export interface Page<T> {
   meta: { current_page: number; last_page: number };
 }
 
-export function toUserRecord(user: User, urls: Urls): UserRecord {
+export function toUserRecord(
+  user: Omit<UserRecord, 'profile_picture'> & { profile_picture: string | null },
+  urls: Urls,
+): UserRecord {
   return {
     id: user.id,
     email: user.email,

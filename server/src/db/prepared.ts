@@ -1,5 +1,6 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 
+import { type DirectRunner, directRunnerOf } from './database.js';
 import type { Database } from './schema.js';
 
 interface Compiled {
@@ -16,9 +17,15 @@ interface Compiled {
  * where the stand-ins went. The SQL stays Kysely's, in the database's own dialect, and runs on
  * the database or on a transaction of it.
  */
+export interface Prepared<Args extends unknown[], Row> {
+  (executor: Kysely<Database>, ...args: Args): Promise<Row[]>;
+  /** Runs it at once on the connection (inside `atomically`, say). */
+  now(runner: DirectRunner, ...args: Args): Row[];
+}
+
 export function prepared<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
-): (executor: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+): Prepared<Args, Row> {
   const byDialect = new WeakMap<object, Compiled>();
 
   function compile(db: Kysely<Database>): Compiled {
@@ -33,15 +40,26 @@ export function prepared<Args extends unknown[], Row>(
     return { sql, parameters, slots };
   }
 
-  return async (executor, ...args) => {
-    const adapter = executor.getExecutor().adapter;
+  function compiledFor(db: Kysely<Database>, args: Args) {
+    const adapter = db.getExecutor().adapter;
     let compiled = byDialect.get(adapter);
     if (!compiled) {
-      compiled = compile(executor);
+      compiled = compile(db);
       byDialect.set(adapter, compiled);
     }
     const { sql, parameters, slots } = compiled;
-    const values = slots.map((index, i) => (index >= 0 ? args[index] : parameters[i]));
+    return { sql, values: slots.map((index, i) => (index >= 0 ? args[index] : parameters[i])) };
+  }
+
+  const run = async (executor: Kysely<Database>, ...args: Args): Promise<Row[]> => {
+    const { sql, values } = compiledFor(executor, args);
+    const direct = directRunnerOf(executor);
+    if (direct?.free) return direct.rows<Row>(sql, values);
     return (await executor.executeQuery<Row>(CompiledQuery.raw(sql, values))).rows;
   };
+  run.now = (runner: DirectRunner, ...args: Args): Row[] => {
+    const { sql, values } = compiledFor(runner.kysely, args);
+    return runner.rows<Row>(sql, values);
+  };
+  return run;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { User } from '../db/schema.js';
+import type { SignedInUser } from '../db/repositories/tokens.js';
 import { message, refusal } from '../records.js';
 import { forbidden, tooManyAttempts, unauthenticated } from './errors.js';
 
@@ -20,7 +20,7 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
 }
 
 /** The signed-in user of a route guarded by requireUser. */
-export function userOf(request: FastifyRequest): User {
+export function userOf(request: FastifyRequest): SignedInUser {
   if (!request.auth) throw unauthenticated();
   return request.auth.user;
 }

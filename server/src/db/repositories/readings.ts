@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Page, ReadingRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
+import { directRunnerOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import { type Database, STATUS, type StatusCode } from '../schema.js';
 import { lastPage, type OrderRow, selectOrders, toOrderRecord } from './catalogue.js';
@@ -399,13 +400,25 @@ export async function setStatus(
   status: StatusCode | null,
   now: string,
 ): Promise<Map<number, number>> {
+  const doneChange = (old: { status: number } | undefined) =>
+    Number(isDone(status)) - Number(isDone(old?.status));
+  const movedTo = (rows: { id: number; done_count: number }[]) =>
+    new Map(rows.map((reading) => [reading.id, reading.done_count]));
+  const direct = directRunnerOf(db);
+  if (direct?.free) {
+    // SQLite: the whole change as one synchronous transaction.
+    return direct.atomically(() => {
+      const [old] = hot.removeStatus.now(direct, userId, comicId, story);
+      if (status !== null) hot.insertStatus.now(direct, userId, comicId, story, status, now);
+      const change = doneChange(old);
+      return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
+    });
+  }
   return db.transaction().execute(async (trx) => {
     const [old] = await hot.removeStatus(trx, userId, comicId, story);
     if (status !== null) await hot.insertStatus(trx, userId, comicId, story, status, now);
-    const change = Number(isDone(status)) - Number(isDone(old?.status));
-    if (change === 0) return new Map<number, number>();
-    const moved = await hot.adjustDone(trx, userId, comicId, story, change);
-    return new Map(moved.map((reading) => [reading.id, reading.done_count]));
+    const change = doneChange(old);
+    return movedTo(change ? await hot.adjustDone(trx, userId, comicId, story, change) : []);
   });
 }
 

@@ -38,15 +38,41 @@ const tokenOwner = prepared((db, tokenId: number) =>
   db
     .selectFrom('personal_access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select(['t.token_hash', 't.last_used_at', 't.created_at as token_created_at'])
+    .select([
+      'u.id',
+      'u.email',
+      'u.first_name',
+      'u.last_name',
+      'u.user_handle',
+      'u.profile_picture',
+      'u.role',
+      'u.demo',
+      'u.created_at',
+      't.token_hash',
+      't.last_used_at',
+      't.created_at as token_created_at',
+    ])
     .where('t.id', '=', tokenId)
     .where('u.deleted_at', 'is', null),
 );
 
+/** What a request knows of its signed-in user (never the password hash). */
+export type SignedInUser = Pick<
+  User,
+  | 'id'
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'user_handle'
+  | 'profile_picture'
+  | 'role'
+  | 'demo'
+  | 'created_at'
+>;
+
 export interface Authenticated {
   tokenId: number;
-  user: User;
+  user: SignedInUser;
 }
 
 /**
