@@ -14,5 +14,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|@ui-kitten/.*|@eva-design/.*|@shopify/flash-list|react-redux|@reduxjs/toolkit|redux|immer|reselect|@tanstack/.*|react-native-svg|react-native-toast-message|react-native-tab-view|react-native-pager-view|react-native-onboarding-swiper|idb-keyval))',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  // Anchored at the root: a checkout whose own path holds /server/ must still find its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/'],
 };

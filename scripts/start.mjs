@@ -63,6 +63,7 @@ const serverDir = path.join(root, 'server');
 exitLike(
   await run(['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
+    // The demo catalogue and account, unless SEED_DEMO says otherwise.
+    env: { SEED_DEMO: 'true', ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
   }),
 );

@@ -9,11 +9,11 @@ import { seedDatabase } from './seed/index.js';
 
 async function serve(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   await migrateToLatest(db.kysely, db.dialect);
   const app = await buildApp({ settings, db, logger: true });
 
-  if (settings.seed) {
+  if (settings.seedDemo) {
     const { seeded } = await seedDatabase(db.kysely, {
       demoEmail: settings.demo.email,
       demoPassword: settings.demo.password,

@@ -77,10 +77,18 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
   app.decorateRequest('idempotency', null);
 
   // After authentication and validation, so refusals of those kinds never reserve a key.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return;
+  // Synchronous for every other request, so they pay nothing for it.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'POST' || request.headers[IDEMPOTENCY_HEADER] === undefined) {
+      return done();
+    }
+    // When the claim answers by itself (a replay, or 409), the route does not run.
+    claim(request, reply).then((answered) => answered || done(), done);
+  });
+
+  /** Reserves the key, or answers the request itself; true when it has answered. */
+  async function claim(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const key = request.headers[IDEMPOTENCY_HEADER];
-    if (key === undefined) return;
     if (typeof key !== 'string' || !KEY_RULE.test(key)) {
       throw invalidField(
         'idempotency_key',
@@ -95,7 +103,6 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
     const claim = await claimKey(db, {
       scopeHash,
       fingerprint: hmac(key, 'fingerprint', digest).toString('hex'),
-      userId: request.auth?.user.id ?? null,
       now: now.toISOString(),
       expiredBefore: new Date(now.getTime() - KEEP_MS).toISOString(),
       abandonedBefore: new Date(now.getTime() - ABANDONED_MS).toISOString(),
@@ -104,7 +111,7 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
     switch (claim.kind) {
       case 'run':
         request.idempotency = { scopeHash, claimedAt: claim.claimedAt, cipherKey };
-        return;
+        return false;
       case 'mismatch':
         throw invalidField(
           'idempotency_key',
@@ -112,21 +119,27 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
         );
       case 'running':
         reply.header('retry-after', '1');
-        return sendJson(reply, 409, {
+        sendJson(reply, 409, {
           message: 'A request with this Idempotency-Key is still in progress. Retry shortly.',
         });
+        return true;
       case 'replay': {
         const { status, contentType, body } = claim.answer;
         reply.code(status).header('idempotent-replayed', 'true');
         if (contentType) reply.header('content-type', contentType);
-        return reply.send(body === null ? undefined : decrypt(cipherKey, body));
+        reply.send(body === null ? undefined : decrypt(cipherKey, body));
+        return true;
       }
     }
+  }
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.idempotency) return done(null, payload);
+    keep(request, reply, payload).then((kept) => done(null, kept), done);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const pending = request.idempotency;
-    if (!pending) return payload;
+  async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+    const pending = request.idempotency!;
     request.idempotency = null;
     const kept =
       reply.statusCode < 500 &&
@@ -143,5 +156,5 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
         typeof payload === 'string' && payload !== '' ? encrypt(pending.cipherKey, payload) : null,
     });
     return payload;
-  });
+  }
 }

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
 export interface KeyClaim {
   scopeHash: string;
   fingerprint: string;
-  userId: number | null;
   now: string;
   /** A key first used before this is forgotten: the request runs anew. */
   expiredBefore: string;
@@ -25,6 +25,43 @@ export type ClaimResult =
   | { kind: 'running' }
   | { kind: 'replay'; answer: StoredAnswer };
 
+// Every POST with a key runs these.
+const reserve = prepared((db, scopeHash: string, fingerprint: string, now: string) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({
+      scope_hash: scopeHash,
+      fingerprint,
+      status: null,
+      content_type: null,
+      body: null,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('scope_hash').doNothing())
+    .returning('scope_hash'),
+);
+const kept = prepared((db, scopeHash: string) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'status', 'content_type', 'body', 'created_at'])
+    .where('scope_hash', '=', scopeHash),
+);
+const complete = prepared(
+  (
+    db,
+    status: number,
+    contentType: string | null,
+    body: string | null,
+    scopeHash: string,
+    claimedAt: string,
+  ) =>
+    db
+      .updateTable('idempotency_keys')
+      .set({ status, content_type: contentType, body })
+      .where('scope_hash', '=', scopeHash)
+      .where('created_at', '=', claimedAt),
+);
+
 /**
  * Reserves the key for one request, or tells what became of an earlier request with it. The
  * reservation is one insert that the unique scope decides, so of two requests at once on any
@@ -32,27 +69,10 @@ export type ClaimResult =
  */
 export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<ClaimResult> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values({
-        scope_hash: claim.scopeHash,
-        fingerprint: claim.fingerprint,
-        user_id: claim.userId,
-        status: null,
-        content_type: null,
-        body: null,
-        created_at: claim.now,
-      })
-      .onConflict((oc) => oc.column('scope_hash').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1)
-      return { kind: 'run', claimedAt: claim.now };
+    const [inserted] = await reserve(db, claim.scopeHash, claim.fingerprint, claim.now);
+    if (inserted) return { kind: 'run', claimedAt: claim.now };
 
-    const row = await db
-      .selectFrom('idempotency_keys')
-      .select(['fingerprint', 'status', 'content_type', 'body', 'created_at'])
-      .where('scope_hash', '=', claim.scopeHash)
-      .executeTakeFirst();
+    const [row] = await kept(db, claim.scopeHash);
     if (!row) continue; // removed in between: try the insert again
     const stale =
       row.created_at < claim.expiredBefore ||
@@ -63,7 +83,6 @@ export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<C
         .updateTable('idempotency_keys')
         .set({
           fingerprint: claim.fingerprint,
-          user_id: claim.userId,
           status: null,
           content_type: null,
           body: null,
@@ -92,12 +111,7 @@ export async function completeKey(
   claimedAt: string,
   answer: StoredAnswer,
 ): Promise<void> {
-  await db
-    .updateTable('idempotency_keys')
-    .set({ status: answer.status, content_type: answer.contentType, body: answer.body })
-    .where('scope_hash', '=', scopeHash)
-    .where('created_at', '=', claimedAt)
-    .execute();
+  await complete(db, answer.status, answer.contentType, answer.body, scopeHash, claimedAt);
 }
 
 /** Gives the key up, so that a repeat runs again (the first attempt failed on our side). */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { type BearerToken, randomSecret, sameHash, sha256 } from '../../auth/tokens.js';
 import { DAY_MS } from '../../dates.js';
+import { prepared } from '../prepared.js';
 import type { Database, User } from '../schema.js';
 
 /**
@@ -32,9 +33,46 @@ export async function issueToken(
   return `${row.id}|${secret}`;
 }
 
+// Every signed-in request runs this.
+const tokenOwner = prepared((db, tokenId: number) =>
+  db
+    .selectFrom('personal_access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      'u.id',
+      'u.email',
+      'u.first_name',
+      'u.last_name',
+      'u.user_handle',
+      'u.profile_picture',
+      'u.role',
+      'u.demo',
+      'u.created_at',
+      't.token_hash',
+      't.last_used_at',
+      't.created_at as token_created_at',
+    ])
+    .where('t.id', '=', tokenId)
+    .where('u.deleted_at', 'is', null),
+);
+
+/** What a request knows of its signed-in user (never the password hash). */
+export type SignedInUser = Pick<
+  User,
+  | 'id'
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'user_handle'
+  | 'profile_picture'
+  | 'role'
+  | 'demo'
+  | 'created_at'
+>;
+
 export interface Authenticated {
   tokenId: number;
-  user: User;
+  user: SignedInUser;
 }
 
 /**
@@ -47,14 +85,7 @@ export async function authenticate(
   now: Date,
   ttlMs: number,
 ): Promise<Authenticated | null> {
-  const row = await db
-    .selectFrom('personal_access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select(['t.token_hash', 't.last_used_at', 't.created_at as token_created_at'])
-    .where('t.id', '=', bearer.id)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await tokenOwner(db, bearer.id);
   if (!row || !sameHash(row.token_hash, sha256(bearer.secret))) return null;
   const { token_hash: _hash, last_used_at: lastUsed, token_created_at: issued, ...user } = row;
   const idle = now.getTime() - Date.parse(lastUsed ?? issued);
