@@ -132,6 +132,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON only: a form or text body, which a page elsewhere can send without asking first, is
   // refused with 415 (the reset page takes its own form).
   app.removeContentTypeParser('text/plain');
+  // A request without a body has nothing to parse, whatever media type it names: HTTP clients
+  // label a body-less POST as a form by default, and such a request carries no fields at all.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const headers = request.raw.headers;
+    const length = headers['content-length'];
+    if (
+      headers['content-type'] !== undefined &&
+      headers['transfer-encoding'] === undefined &&
+      (length === undefined || length === '0')
+    ) {
+      delete headers['content-type'];
+    }
+    done();
+  });
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
     done();

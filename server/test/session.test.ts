@@ -209,6 +209,22 @@ describe('sign-up and sign-in', () => {
     }
     assert.equal(await app.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
   });
+
+  test('a POST without a body is taken whatever media type it names', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const out = await app.request({
+      method: 'POST',
+      url: '/logout',
+      token: account.token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(out.statusCode, 204);
+    assert.equal(
+      (await app.request({ method: 'GET', url: '/user', token: account.token })).statusCode,
+      401,
+    );
+  });
 });
 
 describe('password reset', () => {
