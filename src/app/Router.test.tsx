@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef, type Ref, useImperativeHandle } from 'react';
 
-import { createApiClient } from '../api/client';
+import { api, createApiClient } from '../api/client';
 import { config } from '../config';
 import {
   appHostFake,
@@ -27,6 +27,8 @@ function Probe({ sessionRef }: { sessionRef: Ref<AuthSession> }) {
 let server: Loopback;
 beforeAll(async () => {
   server = await startLoopback();
+  // The screens' own requests go to this server too.
+  api.defaults.baseURL = server.baseURL;
   config.appleRelayDomain = 'privaterelay.appleid.com';
 });
 afterAll(() => server.close());
@@ -59,7 +61,7 @@ async function mountApp() {
   return { session: () => sessionRef.current as AuthSession };
 }
 
-const heading = (name: string) => screen.getByRole('header', { name });
+const heading = (name: string) => screen.getByRole('heading', { name });
 const onboarding = () => screen.getByRole('button', { name: 'Skip' });
 
 describe('Router', () => {

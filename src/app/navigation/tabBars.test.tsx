@@ -1,10 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { api } from '../../api/client';
 import { analyticsFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
+import { loopbackPerFile } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
 import { PublicTabsStack } from './PublicTabsStack';
 import { TabsStack } from './TabsStack';
+
+// The tabs' screens fetch what they show; here nothing answers but a 404.
+const server = loopbackPerFile({ quiet: true });
+beforeAll(() => {
+  api.defaults.baseURL = server.baseURL;
+});
 
 async function pressTab(name: string) {
   fireEvent.press(screen.getByRole('tab', { name }));
@@ -30,7 +38,7 @@ describe('BottomTabBar', () => {
 
     expect(analyticsFake.events()).toEqual([{ event }]);
     expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
-    expect(screen.getByRole('header', { name: tab })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: tab })).toBeTruthy();
   });
 });
 
@@ -46,7 +54,7 @@ describe('PublicBottomTabBar', () => {
       expect(
         tab === 'Signup'
           ? screen.getByRole('button', { name: 'SIGN UP' })
-          : screen.getByRole('header', { name: tab }),
+          : screen.getByRole('heading', { name: tab }),
       ).toBeTruthy();
     }
 
