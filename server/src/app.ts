@@ -17,11 +17,12 @@ import { createDummyVerifier } from './auth/passwords.js';
 import { createSocialVerifier, type SocialVerifier } from './auth/social.js';
 import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
-import { type Clock, systemClock } from './dates.js';
+import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
 import { type Authenticated, authenticate } from './db/repositories/tokens.js';
 import type { Database } from './db/schema.js';
 import { HttpError, installErrorHandler } from './http/errors.js';
+import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const clock = options.clock ?? systemClock;
+  const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
   app.decorate('ctx', {
     db: options.db.kysely,
     settings,
@@ -123,13 +125,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    keepRawBody(request, body as string);
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (request, body, done) => {
+      keepRawBody(request, body as string);
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
   );
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};
@@ -139,13 +145,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Routes that need a user refuse with 401 (see requireUser).
   app.addHook('onRequest', async (request) => {
     const bearer = parseBearer(request.headers.authorization);
-    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock());
+    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock(), tokenTtlMs);
   });
+
+  installIdempotency(app, app.ctx.db, clock);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
 

@@ -14,6 +14,8 @@ export interface Settings {
   mail: MailSettings;
   demo: { email: string; password: string };
   rateLimits: { authPerMinute: number; apiPerMinute: number };
+  /** A token stops working this many days after its last use. */
+  tokenTtlDays: number;
   social: SocialSettings;
   /** log2 of the scrypt cost for new password hashes. */
   passwordCost: number;
@@ -101,6 +103,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       authPerMinute: whole(env, 'AUTH_RATE_LIMIT', 10, 1),
       apiPerMinute: whole(env, 'API_RATE_LIMIT', 300, 1),
     },
+    tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 180, 1),
     social: {
       google: {
         jwks: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),

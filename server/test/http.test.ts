@@ -22,7 +22,8 @@ describe('over real HTTP', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type,x-device-type',
+          'access-control-request-headers':
+            'authorization,content-type,x-device-type,idempotency-key',
         },
       });
     const allowed = await preflight('http://localhost:8081');
@@ -30,6 +31,7 @@ describe('over real HTTP', () => {
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(allowed.headers.get('access-control-allow-headers')!, /Authorization/);
     assert.match(allowed.headers.get('access-control-allow-headers')!, /X-Device-Type/);
+    assert.match(allowed.headers.get('access-control-allow-headers')!, /Idempotency-Key/);
     const denied = await preflight('https://evil.example');
     assert.equal(denied.headers.get('access-control-allow-origin'), null);
     const news = await get('/v1/news', { headers: { origin: 'http://localhost:8081' } });

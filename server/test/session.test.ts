@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { DAY_MS as DAY } from '../src/dates.js';
+import { cleanUp } from '../src/maintenance.js';
 import { build, signUp, type TestApp } from './helper.js';
+
+const HOUR = 60 * 60 * 1000;
 
 const readOutbox = (t: TestApp) => {
   const dir = t.settings.mail.outboxDir;
@@ -234,8 +238,19 @@ describe('password reset', () => {
     assert.match(mismatch.body, /The two passwords do not match\./);
     assert.equal((await submit('short')).statusCode, 422);
 
+    const elsewhere = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: account.email, password: 'old password' },
+    });
+    const user = (token: string) => app.request({ method: 'GET', url: '/user', token });
+    assert.equal((await user(elsewhere.json())).statusCode, 200);
+
     const done = await submit('new password 1');
     assert.equal(done.statusCode, 200);
+    for (const token of [account.token, elsewhere.json<string>()]) {
+      assert.equal((await user(token)).statusCode, 401, 'a reset signs out every session');
+    }
     assert.match(done.body, /Your password has been reset/);
     assert.equal((await submit('another password')).statusCode, 410, 'a link works once');
 
@@ -260,6 +275,66 @@ describe('password reset', () => {
       (await app.request({ method: 'GET', url: '/reset-password/made-up' })).statusCode,
       410,
     );
+  });
+});
+
+describe('sessions', () => {
+  test('logout revokes the calling token only, and answers 204 without a body', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const other = (
+      await app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        payload: { email: account.email, password: account.password },
+      })
+    ).json<string>();
+    const logout = (token?: string) => app.request({ method: 'POST', url: '/logout', token });
+    const user = (token: string) => app.request({ method: 'GET', url: '/user', token });
+
+    const out = await logout(account.token);
+    assert.equal(out.statusCode, 204);
+    assert.equal(out.body, '');
+    assert.equal((await user(account.token)).statusCode, 401);
+    assert.equal((await user(other)).statusCode, 200, 'the other session goes on');
+    for (const token of [
+      account.token,
+      undefined,
+      '1|notatokenatallnotatokenatallnotatokenatall',
+    ]) {
+      const refused = await logout(token);
+      assert.equal(refused.statusCode, 401);
+      assert.deepEqual(refused.json(), { message: 'Unauthenticated.' });
+    }
+  });
+
+  test('a token expires after TOKEN_TTL_DAYS without use; use slides it at most once a day', async (t) => {
+    const app = await build(t, { tokenTtlDays: 30 });
+    const account = await signUp(app);
+    const user = () => app.request({ method: 'GET', url: '/user', token: account.token });
+    const lastUsed = async () =>
+      (
+        await app.db
+          .selectFrom('personal_access_tokens')
+          .select('last_used_at')
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const issued = await lastUsed();
+    app.clock.advance(23 * HOUR);
+    assert.equal((await user()).statusCode, 200);
+    assert.equal(await lastUsed(), issued, 'no write within a day');
+    app.clock.advance(2 * HOUR);
+    assert.equal((await user()).statusCode, 200);
+    const slid = await lastUsed();
+    assert.equal(slid, app.clock.now.toISOString());
+
+    app.clock.advance(29 * DAY);
+    assert.equal((await user()).statusCode, 200, 'used within 30 days: still good');
+    app.clock.advance(30 * DAY);
+    assert.equal((await user()).statusCode, 401, '30 days unused: expired');
+
+    const purged = await cleanUp(app.db, app.settings, app.clock.now);
+    assert.equal(purged.tokens, 1);
   });
 });
 

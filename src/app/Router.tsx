@@ -26,12 +26,9 @@ function documentTitle(options?: { title?: string }, route?: { name: string }) {
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 
-/** Tells the crash reporter and the push client who is signed in (nobody: clears the user). */
+/** Tells the crash reporter and the push client who is signed in; ending a session clears both. */
 function identifyUser(authData: AuthData | null) {
-  if (!authData) {
-    crashReporter.setUser(null);
-    return;
-  }
+  if (!authData) return;
   const id = String(authData.id);
   crashReporter.setUser({ id, email: authData.email, username: authData.email });
   push.login(id);
@@ -49,7 +46,6 @@ export function Router() {
 
   // The container mounts once, so this runs once: the splash goes the first time it is ready.
   const onReady = useCallback(() => {
-    debugLog('Hide it now');
     appHost.hideSplash();
     crashReporter.registerNavigationContainer(navigationRef);
   }, []);

@@ -155,6 +155,10 @@ describe('starting a reading', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Reading'));
     expect(currentRoute()?.params).toEqual({ franchiseTab: 1 });
     expect(starts().map((request) => request.json)).toEqual([{ reading_order_id: civilWar.id }]);
+    expect(starts()[0].headers).toMatchObject({
+      authorization: 'Bearer 1|test-token',
+      'idempotency-key': expect.any(String),
+    });
     const invalidated = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
     expect([invalidated(queryKeys.readings(1)), invalidated(queryKeys.readings(2))]).toEqual([
       true,

@@ -4,6 +4,7 @@ import { Button, Divider, Input, Layout, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isDroppedAnswer } from '../api/client';
 import { getRequests, storeRequest } from '../api/endpoints';
 import { isApiFailure, orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
@@ -52,6 +53,8 @@ export function RequestsScreen() {
 
   const submit = async () => {
     const result = await storeRequest(text);
+    // An answer that came after the session ended belongs to nobody: nothing is said.
+    if (isDroppedAnswer(result)) return;
     if (isApiFailure(result)) {
       showNotice({ type: 'error', title: 'Oops, we have an issue', body: refusalMessage(result) });
       return;

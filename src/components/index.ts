@@ -14,4 +14,3 @@ export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCa
 export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
 export { Row, type RowProps } from './Row';
 export { touchTarget } from './touchTarget';
-export { SocialLoginButtons } from '../session/SocialLoginButtons';

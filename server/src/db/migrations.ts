@@ -255,10 +255,35 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** The answers of POSTs sent with an Idempotency-Key, kept for a day to replay them. */
+function idempotency(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('idempotency_keys'), dialect)
+        .addColumn('scope_hash', 'varchar(64)', (col) => col.notNull().unique())
+        .addColumn('fingerprint', 'varchar(64)', (col) => col.notNull())
+        .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'varchar(100)')
+        .addColumn('body', 'text')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('idempotency_keys').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_idempotency': idempotency(dialect) };
     },
   };
 }

@@ -136,6 +136,22 @@ export interface NewsArticlesTable {
   reading_order_id: number | null;
 }
 
+/** One POST sent with an Idempotency-Key: reserved while it runs, then its answer. */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  /** SHA-256 (hex) of the caller, method, URL and key: none of them is stored as such. */
+  scope_hash: string;
+  /** Keyed hash of the request body: a repeat must send the same body. */
+  fingerprint: string;
+  user_id: number | null;
+  /** Null while the first request runs. */
+  status: number | null;
+  content_type: string | null;
+  /** The answer, encrypted with a key only a repeat of the same request can derive. */
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -149,6 +165,7 @@ export interface Database {
   broken_link_reports: BrokenLinkReportsTable;
   order_requests: OrderRequestsTable;
   news_articles: NewsArticlesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { hashPassword } from '../auth/passwords.js';
 import { sha256 } from '../auth/tokens.js';
+import { revokeAllTokens } from '../db/repositories/tokens.js';
 import type { Database } from '../db/schema.js';
 
 // The page the reset mail links to: a form for the new password, served by the server itself.
@@ -146,6 +147,8 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
           .where('user_id', '=', reset.user_id)
           .where('used_at', 'is', null)
           .execute();
+        // Whoever knew the old password is signed out everywhere.
+        await revokeAllTokens(trx, reset.user_id);
         return true;
       });
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);

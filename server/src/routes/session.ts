@@ -7,7 +7,7 @@ import { type SocialIdentity, SocialVerificationError } from '../auth/social.js'
 import { randomSecret, sha256 } from '../auth/tokens.js';
 import type { Context } from '../app.js';
 import { createUser, findActiveUser, findUserByEmail } from '../db/repositories/users.js';
-import { issueToken } from '../db/repositories/tokens.js';
+import { issueToken, revokeToken } from '../db/repositories/tokens.js';
 import type { User } from '../db/schema.js';
 import { invalidField } from '../http/errors.js';
 import { authRateLimit, refusals, requireUser, signedIn, userOf } from '../http/guards.js';
@@ -260,6 +260,23 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
         message: 'We have emailed your password reset link.',
         status: 'passwords.sent' as const,
       };
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      preValidation: requireUser,
+      schema: {
+        tags: ['session'],
+        summary: 'Sign out: the calling token stops working',
+        security: signedIn,
+        response: { 204: z.null().describe('Signed out'), 401: refusals[401] },
+      },
+    },
+    async (request, reply) => {
+      await revokeToken(ctx.db, request.auth!.tokenId);
+      return reply.code(204).send(null);
     },
   );
 

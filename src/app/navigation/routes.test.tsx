@@ -6,7 +6,7 @@ import { analyticsFake, secureTokenFake, storageFake } from '../../platform/fake
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
 import { loopbackPerFile } from '../../testing/loopback';
-import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from './types';
@@ -37,7 +37,7 @@ async function mountSignedIn(signedIn: boolean) {
     secureTokenFake.token = token;
   }
   render(
-    <AuthProvider>
+    <AuthProvider session={testSession().session}>
       <Router />
     </AuthProvider>,
   );

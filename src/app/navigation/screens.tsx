@@ -1,7 +1,8 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
+import { useAuth } from '../../session/AuthProvider';
 import type { AppNavigation } from './types';
-import { placeholderScreen } from './placeholderScreen';
+import { Placeholder, placeholderScreen } from './placeholderScreen';
 
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
@@ -17,11 +18,20 @@ export const ComicScreen = placeholderScreen('Comic detail');
 export { SearchScreen } from '../../catalogue/SearchScreen';
 export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';
 export { RequestsScreen } from '../../catalogue/RequestsScreen';
-export const SettingsScreen = placeholderScreen<AppNavigation>('Settings', [
-  { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
-  { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
-  { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
-]);
+export function SettingsScreen() {
+  const { signOut } = useAuth();
+  return (
+    <Placeholder<AppNavigation>
+      heading="Settings"
+      links={[
+        { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
+        { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
+        { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
+        { label: 'Logout', go: () => void signOut() },
+      ]}
+    />
+  );
+}
 export const AccountScreen = placeholderScreen('My Account');
 export const EditProfileScreen = placeholderScreen('Edit Profile');
 export const LegalScreen = placeholderScreen('Terms and Conditions');

@@ -4,7 +4,7 @@ import { api } from '../../api/client';
 import { analyticsFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { loopbackPerFile } from '../../testing/loopback';
-import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { PublicTabsStack } from './PublicTabsStack';
 import { TabsStack } from './TabsStack';
 
@@ -21,7 +21,10 @@ async function pressTab(name: string) {
 
 async function mountTabs(tabs: React.JSX.Element) {
   // The client is offered in both cases, so only the tab bar decides whether anything is sent.
-  render(<AuthProvider>{tabs}</AuthProvider>, { navigation: true, analyticsUser: anAuthData() });
+  render(<AuthProvider session={testSession().session}>{tabs}</AuthProvider>, {
+    navigation: true,
+    analyticsUser: anAuthData(),
+  });
   await settle();
 }
 

@@ -10,11 +10,12 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { api, createApiClient } from '../../api/client';
+import { api } from '../../api/client';
 import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
-import { anAuthData, render, settle } from '../../testing/render';
+import { createSession } from '../../session/session';
+import { anAuthData, render, settle, testQueryClient } from '../../testing/render';
 
 // Test-only: a catalogue screen inside the app's providers, the session (signed in or out), and
 // a navigator with every route the catalogue leads to. Those other routes are stand-ins that
@@ -74,20 +75,25 @@ export async function renderCatalogue({
   params,
   signedIn = true,
   baseURL,
-  queryClient,
+  queryClient = testQueryClient(),
 }: CatalogueRender) {
+  // The app's own client, with a session of this test's handing it the token.
   api.defaults.baseURL = baseURL;
+  const session = createSession({ client: api });
+  session.hold({ queryClient });
   const user = anAuthData();
   if (signedIn) {
     const { token, ...record } = user;
     storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(record));
     secureTokenFake.token = token;
   }
+  // As the app's router does, the screens come only once the stored session is read.
+  await session.start();
   const inTabs = !stackRoutes.includes(route);
   const tabs = signedIn ? 'Main' : 'PublicMain';
   const Main = tabsOf(signedIn ? appTabs : publicTabs, route, screen, params);
   const result = render(
-    <AuthProvider client={createApiClient({ baseURL, retryDelayMs: 1 })}>
+    <AuthProvider session={session}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={inTabs ? tabs : route}>
           <Stack.Screen name={tabs} component={Main} />
@@ -105,7 +111,7 @@ export async function renderCatalogue({
     { analyticsUser: signedIn ? user : undefined, queryClient },
   );
   await settle();
-  return result;
+  return { ...result, session };
 }
 
 /** Records the notices shown while the test runs. */

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database, User } from '../schema.js';
+import { revokeAllTokens } from './tokens.js';
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -88,7 +89,7 @@ export async function deleteAccount(db: Kysely<Database>, id: number, now: strin
       .set({ deleted_at: now, updated_at: now })
       .where('id', '=', id)
       .execute();
-    await trx.deleteFrom('personal_access_tokens').where('user_id', '=', id).execute();
+    await revokeAllTokens(trx, id);
     await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
   });
 }
