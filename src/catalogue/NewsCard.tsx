@@ -17,7 +17,6 @@ export function NewsCard({ article, onPress }: { article: NewsArticle; onPress?:
       disabled={!onPress}
       accessible
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={article.title}
       header={() => (
         <Image
           source={{ uri: picture }}

@@ -94,7 +94,7 @@ describe('a tap', () => {
     async (_case, target, fields) => {
       answer({ news: [anArticle(fields)] });
       await open();
-      fireEvent.press(await screen.findByRole('button', { name: 'An article' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^An article/ }));
       await settleNavigation();
 
       expect(analyticsFake.events()).toEqual([{ event: 'news_article_tapped_app' }]);
@@ -118,7 +118,7 @@ describe('a tap', () => {
     answer({ news: [anArticle(fields)] });
     await open();
     await screen.findByText('An article');
-    expect(screen.queryByRole('button', { name: 'An article' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^An article/ })).toBeNull();
     fireEvent.press(screen.getByText('An article'));
     expect(analyticsFake.events()).toEqual([]);
     expect(linksFake.opened).toEqual([]);
@@ -133,9 +133,9 @@ describe('a tap', () => {
     });
     await open(false);
     await screen.findByText('About an order');
-    expect(screen.queryByRole('button', { name: 'About an order' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^About an order/ })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'A page' }));
+    fireEvent.press(screen.getByRole('button', { name: /^A page/ }));
     await waitFor(() => expect(linksFake.opened).toEqual(['https://b.example']));
     expect(currentRoute()?.name).toBe('PublicNews');
     expect(analyticsFake.events()).toEqual([]);
