@@ -13,29 +13,12 @@ export const daysLeftText = (daysLeft: number) => (daysLeft > 0 ? `${daysLeft} d
 
 function StatusIcon({ request }: { request: OrderRequest }) {
   const theme = useTheme();
-  if (!request.completed) {
-    return (
-      <Icon name="clock-outline" fill="#fff" style={styles.icon} accessibilityLabel="Pending" />
-    );
+  let [name, fill, label] = ['checkmark-circle-outline', theme['color-success-default'], 'Done'];
+  if (!request.completed) [name, fill, label] = ['clock-outline', '#fff', 'Pending'];
+  else if (request.denialReason) {
+    [name, fill, label] = ['alert-circle-outline', theme['color-warning-default'], 'Turned down'];
   }
-  if (request.denialReason) {
-    return (
-      <Icon
-        name="alert-circle-outline"
-        fill={theme['color-warning-default']}
-        style={styles.icon}
-        accessibilityLabel="Turned down"
-      />
-    );
-  }
-  return (
-    <Icon
-      name="checkmark-circle-outline"
-      fill={theme['color-success-default']}
-      style={styles.icon}
-      accessibilityLabel="Done"
-    />
-  );
+  return <Icon name={name} fill={fill} style={styles.icon} accessibilityLabel={label} />;
 }
 
 /** One request for a new reading order, with the order it produced or the team's reply. */

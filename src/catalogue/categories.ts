@@ -48,19 +48,22 @@ const listing = (type: CategoryType, title: string): BrowseTarget => ({
   title,
 });
 
+/** Both Browse tabs open with the community's own orders. */
+const COMMUNITY_SECTION: BrowseSection = {
+  label: 'COMMUNITY READING ORDERS',
+  cards: [
+    {
+      title: 'Community',
+      text: 'The community section contains all reading orders created and shared by the Tolvane community.',
+      thumbnail: thumbnails.community,
+      target: listing(0, 'Community'),
+    },
+  ],
+};
+
 /** The signed-in Browse tab. "Main Reading orders" and its listing's title differ on purpose. */
 export const BROWSE_SECTIONS: BrowseSection[] = [
-  {
-    label: 'COMMUNITY READING ORDERS',
-    cards: [
-      {
-        title: 'Community',
-        text: 'The community section contains all reading orders created and shared by the Tolvane community.',
-        thumbnail: thumbnails.community,
-        target: listing(0, 'Community'),
-      },
-    ],
-  },
+  COMMUNITY_SECTION,
   {
     label: 'TOLVANE READING ORDERS',
     cards: [
@@ -117,17 +120,7 @@ export const BROWSE_SECTIONS: BrowseSection[] = [
 
 /** The signed-out Browse tab: the catalogue's six categories with their own texts. */
 export const PUBLIC_BROWSE_SECTIONS: BrowseSection[] = [
-  {
-    label: 'COMMUNITY READING ORDERS',
-    cards: [
-      {
-        title: 'Community',
-        text: 'The community section contains all reading orders created and shared by the Tolvane community.',
-        thumbnail: thumbnails.community,
-        target: listing(0, 'Community'),
-      },
-    ],
-  },
+  COMMUNITY_SECTION,
   {
     label: 'TOLVANE READING ORDERS',
     cards: [
