@@ -18,7 +18,11 @@ export function uniqueEmail(prefix = 'reader'): string {
   return `${prefix}.${Date.now()}.${process.pid}.${counter}@example.com`;
 }
 
-async function call<T>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
+/** A JSON request to the API as the app sends it; throws unless the server accepts it. */
+export async function call<T>(
+  path: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<T> {
   const response = await fetch(`${e2eEnv.baseURL}${path}`, {
     ...init,
     headers: {

@@ -3,22 +3,17 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsProvider } from '../analytics';
-import { config } from '../config';
 import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
 import { push } from '../platform/push';
 import type { AuthData } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
 import { debugLog } from '../util/log';
+import { isPrivateRelayAddress } from '../util/privateRelay';
 import { AppStack } from './navigation/AppStack';
 import { AuthStack } from './navigation/AuthStack';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
-
-/** Apple's relay hides the user's real address; it must not reach the push e-mail channel. */
-export function isPrivateRelayAddress(email: string, relayDomain = config.appleRelayDomain) {
-  return relayDomain !== '' && email.toLowerCase().includes(relayDomain.toLowerCase());
-}
 
 /** The browser tab's title; the cover screens have an empty header title, so they keep the app's. */
 function documentTitle(options?: { title?: string }, route?: { name: string }) {

@@ -1,14 +1,13 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
-import { useAuth } from '../../session/AuthProvider';
 import type { AppNavigation } from './types';
-import { Placeholder, placeholderScreen } from './placeholderScreen';
+import { placeholderScreen } from './placeholderScreen';
 
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
 export const ReadingScreen = placeholderScreen('Reading');
 export { BrowseScreen } from '../../catalogue/BrowseScreen';
-export const ProfileScreen = placeholderScreen('Profile');
+export { ProfileScreen } from '../../account/ProfileScreen';
 
 // Signed-in stack
 export { BrowseOrdersScreen } from '../../catalogue/BrowseOrdersScreen';
@@ -18,23 +17,10 @@ export const ComicScreen = placeholderScreen('Comic detail');
 export { SearchScreen } from '../../catalogue/SearchScreen';
 export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';
 export { RequestsScreen } from '../../catalogue/RequestsScreen';
-export function SettingsScreen() {
-  const { signOut } = useAuth();
-  return (
-    <Placeholder<AppNavigation>
-      heading="Settings"
-      links={[
-        { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
-        { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
-        { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
-        { label: 'Logout', go: () => void signOut() },
-      ]}
-    />
-  );
-}
-export const AccountScreen = placeholderScreen('My Account');
-export const EditProfileScreen = placeholderScreen('Edit Profile');
-export const LegalScreen = placeholderScreen('Terms and Conditions');
+export { SettingsScreen } from '../../account/SettingsScreen';
+export { AccountScreen } from '../../account/AccountScreen';
+export { EditProfileScreen } from '../../account/EditProfileScreen';
+export { LegalScreen } from '../../account/LegalScreen';
 export const ReadingOrderJumpToModalExperience = placeholderScreen<AppNavigation>(
   'Jump to',
   [{ label: 'Close', go: (nav) => nav.goBack() }],

@@ -19,6 +19,10 @@ async function pressTab(name: string) {
   await settleNavigation();
 }
 
+/** The navigation header's title; the tab bar shows the same word, without the heading role. */
+const headerTitle = (name: string) =>
+  screen.queryAllByText(name).find((node) => node.props.role === 'heading');
+
 async function mountTabs(tabs: React.JSX.Element) {
   // The client is offered in both cases, so only the tab bar decides whether anything is sent.
   render(<AuthProvider session={testSession().session}>{tabs}</AuthProvider>, {
@@ -41,7 +45,7 @@ describe('BottomTabBar', () => {
 
     expect(analyticsFake.events()).toEqual([{ event }]);
     expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: tab })).toBeTruthy();
+    expect(headerTitle(tab)).toBeTruthy();
   });
 });
 
@@ -55,9 +59,7 @@ describe('PublicBottomTabBar', () => {
       expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
       // The sign-up tab has no header: the screen's own title stands in for it.
       expect(
-        tab === 'Signup'
-          ? screen.getByRole('button', { name: 'SIGN UP' })
-          : screen.getByRole('heading', { name: tab }),
+        tab === 'Signup' ? screen.getByRole('button', { name: 'SIGN UP' }) : headerTitle(tab),
       ).toBeTruthy();
     }
 
