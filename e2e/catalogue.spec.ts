@@ -74,13 +74,18 @@ test.describe('signed out', () => {
 });
 
 test.describe('signed in', () => {
-  test('starting a reading from a DC listing lands on the Reading tab', async ({ page }) => {
-    const account = await signedIn(page);
+  /** Starts "DC: Post-Crisis Essentials" from the DC tab of the main reading orders. */
+  async function startFromDcListing(page: Page) {
     await openCategory(page, 'Main Reading orders');
     await tab(page, 'DC').click();
     await expect(tab(page, 'DC')).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page);
     await startButton(page, 'DC: Post-Crisis Essentials').click();
+  }
+
+  test('starting a reading from a DC listing lands on the Reading tab', async ({ page }) => {
+    const account = await signedIn(page);
+    await startFromDcListing(page);
 
     await expect(page.getByText('New reading added')).toBeVisible();
     await expect(
@@ -88,6 +93,18 @@ test.describe('signed in', () => {
     ).toBeVisible();
     await expect(tab(page, 'Reading')).toHaveAttribute('aria-selected', 'true');
     expect(await readingTitles(account, 2)).toEqual(['DC: Post-Crisis Essentials']);
+  });
+
+  // Needs the Reading tab's own screen, which lists the readings by publisher.
+  test.fixme("the started reading is listed on the Reading tab's DC tab", async ({ page }) => {
+    await signedIn(page);
+    // The Reading tab is shown once before, so its lists must fetch afresh after the start.
+    await tab(page, 'Reading').click();
+    await startFromDcListing(page);
+
+    await expect(tab(page, 'Reading')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'DC')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('DC: Post-Crisis Essentials', { exact: true })).toBeVisible();
   });
 
   test('an order previewed from an Image listing starts and lands on the Reading tab', async ({
