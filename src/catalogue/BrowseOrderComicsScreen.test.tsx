@@ -175,3 +175,25 @@ it('a page that cannot be loaded replaces the whole screen with the error page',
   expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
   expect(screen.queryByText('Saga')).toBeNull();
 });
+
+it('a page past the first that cannot be loaded also shows the error page; a failed refetch does not', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  let failing = false;
+  server.routes({
+    'GET /v1/reading-orders/31/comics': (request, response) =>
+      failing
+        ? sendJson(response, 404, { message: 'Not found.' })
+        : sendJson(response, 200, aPage([comic(pageOf(request), pageOf(request))], 1, 2)),
+  });
+  const { queryClient } = await openPreview();
+  await screen.findByText('1.  Saga #1 ', exactly);
+
+  failing = true;
+  await act(() => queryClient.refetchQueries());
+  await settleNavigation();
+  expect(queryClient.getQueryState(['orderComics', 31])?.status).toBe('error');
+  expect(screen.getByText('1.  Saga #1 ', exactly)).toBeTruthy();
+
+  await scrollToEnd();
+  expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
+});

@@ -29,8 +29,10 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
     queryFn: ({ pageParam }) => getComics(readingOrder.id, pageParam).then(orThrow),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: pageAfter,
-    // A page that cannot be loaded is never taken as an empty one: the boundary shows the error page.
-    throwOnError: true,
+    // A page that cannot be loaded is never taken as an empty one: the boundary shows the error
+    // page. A failed background refetch of pages already shown keeps them.
+    throwOnError: (_error, query) =>
+      query.state.data === undefined || query.state.fetchMeta?.fetchMore !== undefined,
   });
   const rows = useMemo(() => previewRows(pages.data?.pages), [pages.data]);
 
