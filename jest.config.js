@@ -8,11 +8,12 @@ module.exports = {
   moduleNameMapper: {
     // Requests in tests travel over real sockets to servers the tests start on loopback.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-    '^(?:\\.{1,2}/)+(?:.*/)?platform/(storage|secureToken|crashReporter|push|analytics|haptics|clipboard|links|device|appHost|alerts|documentStore|googleSignIn|appleSignIn)$':
+    '^(?:\\.{1,2}/)+(?:.*/)?platform/(storage|secureToken|crashReporter|push|analytics|haptics|imagePicker|clipboard|links|device|appHost|alerts|documentStore|googleSignIn|appleSignIn)$':
       '<rootDir>/src/platform/fakes/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|@ui-kitten/.*|@eva-design/.*|@shopify/flash-list|react-redux|@reduxjs/toolkit|redux|immer|reselect|@tanstack/.*|react-native-svg|react-native-toast-message|react-native-tab-view|react-native-pager-view|react-native-onboarding-swiper|idb-keyval))',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  // Anchored at the root: a checkout whose own path holds /server/ must still find its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/'],
 };

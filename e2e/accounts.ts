@@ -18,7 +18,11 @@ export function uniqueEmail(prefix = 'reader'): string {
   return `${prefix}.${Date.now()}.${process.pid}.${counter}@example.com`;
 }
 
-async function call<T>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
+/** A JSON request to the API as the app sends it; throws unless the server accepts it. */
+export async function call<T>(
+  path: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<T> {
   const response = await fetch(`${e2eEnv.baseURL}${path}`, {
     ...init,
     headers: {
@@ -50,10 +54,15 @@ export async function createAccount(): Promise<Account> {
   return { email, password, token, user: humps.camelizeKeys(data) as Record<string, unknown> };
 }
 
-/** Puts the account's session where the web build keeps it, before the app starts. */
+/**
+ * Puts the account's session where the web build keeps it, before the app first starts in the
+ * tab (a reload finds whatever the app left there).
+ */
 export async function storeSession(page: Page, account: Account) {
   await page.addInitScript(
     ({ user, token }) => {
+      if (window.sessionStorage.getItem('e2e:seeded')) return;
+      window.sessionStorage.setItem('e2e:seeded', '1');
       window.localStorage.setItem('@AuthData', JSON.stringify(user));
       window.localStorage.setItem('@AuthToken', token);
     },

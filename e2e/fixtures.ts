@@ -21,4 +21,13 @@ export async function expectAccessible(page: Page) {
 
 export const test = base.extend({
   baseURL: async ({}, use) => use(e2eEnv.baseURL),
+  // The server's Content-Security-Policy must let the web build do everything it does.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations).toEqual([]);
+  },
 });

@@ -1,4 +1,5 @@
 import { createAccount, storeSession } from './accounts';
+import { e2eEnv } from './environment';
 import { expect, expectAccessible, test } from './fixtures';
 
 test('signed out, the app opens on the onboarding pages', async ({ page }) => {
@@ -29,4 +30,43 @@ test('with a stored session the app opens on News, and each tab shows its screen
     ).toBeVisible();
     await expectAccessible(page);
   }
+});
+
+test('logging out from the settings returns to the signed-out area and revokes the token', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await storeSession(page, account);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('@AuthToken'))).toBeNull();
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${e2eEnv.baseURL}/user`, {
+        headers: { Authorization: `Bearer ${account.token}`, Accept: 'application/json' },
+      });
+      return answer.status;
+    })
+    .toBe(401);
+
+  // A new start stays signed out.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+});
+
+test('a production build writes none of its debug lines to the console', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await storeSession(page, await createAccount());
+  await page.goto('/');
+  for (const name of ['Reading', 'Browse', 'Profile', 'News']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  }
+  expect(lines.filter((line) => /Hide it now|Push login|Analytics event/.test(line))).toEqual([]);
 });

@@ -70,6 +70,37 @@ test('a wrong password shows the invalid-credentials dialog, and Close hides it'
   await expect(field(page, 'Email')).toHaveValue(account.email);
 });
 
+test('Enter in the password field signs in and opens the signed-in area', async ({ page }) => {
+  const account = await createAccount();
+  await openLogin(page);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await field(page, 'Password').press('Enter');
+
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a sign-in that reaches no server says so, not that the credentials were wrong', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await openLogin(page);
+  await page.route('**/sanctum/token', (route) => route.abort('connectionrefused'));
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+
+  // The app tries again a few times, a little longer each time, before it gives up.
+  await expect(
+    page.getByText('Could not reach Tolvane. Check your connection and try again'),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Invalid credentials. Please try again')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+});
+
 test('a password reset shows the ✅ dialog and the mail reaches the outbox', async ({ page }) => {
   const account = await createAccount();
   await openLogin(page);

@@ -17,3 +17,17 @@ test('a first start shows LOADING... and then the onboarding pages', async ({ pa
     ),
   ).toBe(true);
 });
+
+test('the page has a favicon, security headers and a compressed bundle', async ({ page }) => {
+  const answer = await page.goto('/');
+  const headers = answer!.headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['cache-control']).toBe('no-store');
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  const script = await page.locator('script[src]').first().getAttribute('src');
+  const bundle = await page.request.get(script!, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(bundle.headers()['content-encoding']).toBe('br');
+  expect(bundle.headers()['cache-control']).toContain('immutable');
+});

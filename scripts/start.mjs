@@ -1,32 +1,69 @@
 // Builds the web app and starts the API server, which serves the build on the same address.
 // Settings: PORT and HOST of the server (default 127.0.0.1:8787); everything else as documented
 // in the README (.env is read by the build).
-import { spawn, spawnSync } from 'node:child_process';
+//
+// Both steps run as direct children of this process, never through npm or a shell, so a signal
+// sent to this process alone (SIGTERM from a service manager, SIGINT, SIGHUP) reaches the step
+// that is running; this process then exits the way that step did.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8787';
 const address = `http://${host}:${port}`;
 const webDir = path.join(root, 'dist');
 
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+let running;
+let stopSignal;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopSignal ??= signal;
+    running?.kill(signal);
+  });
+}
+
+/** Runs one step; resolves with how it ended. */
+function run(args, options) {
+  return new Promise((resolve, reject) => {
+    running = spawn(process.execPath, args, { stdio: 'inherit', ...options });
+    running.once('error', reject);
+    running.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+/** Ends this process the way a step ended: its exit code, or 128 + the signal's number. */
+function exitLike({ code, signal }) {
+  process.exit(code ?? 128 + (constants.signals[signal ?? stopSignal ?? 'SIGTERM'] ?? 15));
+}
+
+const build = await run(
+  [
+    require.resolve('expo/bin/cli'),
+    'export',
+    '--clear',
+    '--platform',
+    'web',
+    '--output-dir',
+    webDir,
+  ],
   {
     cwd: root,
     env: { EXPO_OFFLINE: '1', ...process.env, API_URL: process.env.API_URL ?? address },
-    stdio: 'inherit',
   },
 );
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (build.code !== 0 || stopSignal) exitLike(build);
 
 console.log(`\nTolvane: open ${address} in a browser (Ctrl+C stops the server).\n`);
-const server = spawn('npm', ['run', 'server'], {
-  cwd: root,
-  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const serverDir = path.join(root, 'server');
+exitLike(
+  await run(['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    // The demo catalogue and account, unless SEED_DEMO says otherwise.
+    env: { SEED_DEMO: 'true', ...process.env, HOST: host, PORT: port, WEB_DIR: webDir },
+  }),
+);

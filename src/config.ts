@@ -3,6 +3,8 @@ import Constants from 'expo-constants';
 /** The build settings, as app.config.ts put them into `extra`. */
 export interface AppConfig {
   apiUrl: string;
+  /** How long one request may wait for its answer. */
+  apiTimeoutMs: number;
   sentryDsn: string;
   /** Traces sample rate between 0 and 1. */
   sentrySampling: number;
@@ -27,6 +29,11 @@ type Extra = Partial<Record<keyof AppConfig, unknown>>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+function positiveInteger(value: unknown, fallback: number): number {
+  const number = Number(text(value) || String(fallback));
+  return Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
 function sampling(value: unknown): number {
   const rate = Number(text(value) || '0');
   return Number.isFinite(rate) ? Math.min(1, Math.max(0, rate)) : 0;
@@ -35,6 +42,7 @@ function sampling(value: unknown): number {
 export function readConfig(extra: Extra): AppConfig {
   return {
     apiUrl: text(extra.apiUrl) || 'http://127.0.0.1:8787',
+    apiTimeoutMs: positiveInteger(extra.apiTimeoutMs, 15_000),
     sentryDsn: text(extra.sentryDsn),
     sentrySampling: sampling(extra.sentrySampling),
     onesignalAppId: text(extra.onesignalAppId),

@@ -1,5 +1,9 @@
-// The servers the load benchmark aims at, run in their own process so that the load generator
-// does not share their event loop: the seeded API and a bare Fastify JSON route.
+// The servers the load benchmark aims at, each in a process of its own so that neither shares
+// an event loop with the other or with the load generator:
+//   api  — the seeded API on a fresh database;
+//   bare — a bare Fastify app: a hello-world route, and a route answering one page held in
+//          memory (the page the API answers, sent by the benchmark), the least work any
+//          server must do for that answer (serialising and sending it).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,48 +16,71 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { seedDatabase } from '../src/seed/index.js';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-const base = readSettings({ API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000' }, dir);
-const settings = { ...base, databaseUrl: `file:${path.join(dir, 'bench.db')}`, passwordCost: 14 };
-const db = openDatabase(settings.databaseUrl);
-await migrateToLatest(db.kysely, db.dialect);
-await seedDatabase(db.kysely, {
-  demoEmail: settings.demo.email,
-  demoPassword: settings.demo.password,
-  passwordCost: settings.passwordCost,
+export interface ApiTarget {
+  url: string;
+  token: string;
+  readingId: number;
+  size: number;
+  entries: { comic_id: number; story: string }[];
+}
+
+async function api(): Promise<() => Promise<void>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const base = readSettings({ API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000' }, dir);
+  const settings = { ...base, databaseUrl: `file:${path.join(dir, 'bench.db')}`, passwordCost: 14 };
+  // As the server runs it (main.ts).
+  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
+  await migrateToLatest(db.kysely, db.dialect);
+  await seedDatabase(db.kysely, {
+    demoEmail: settings.demo.email,
+    demoPassword: settings.demo.password,
+    passwordCost: settings.passwordCost,
+  });
+  const app = await buildApp({ settings, db });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/sanctum/token',
+    payload: { email: settings.demo.email, password: settings.demo.password, device_name: 'bench' },
+  });
+  const token = signIn.json<string>();
+  const readings = await app.inject({
+    method: 'GET',
+    url: '/v1/readings?franchise=1',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const saga = readings.json().data.find((r: { total_comics: number }) => r.total_comics > 2000);
+  const entries = await db.kysely
+    .selectFrom('reading_order_entries')
+    .select(['comic_id', 'story'])
+    .where('reading_order_id', '=', saga.reading_order.id)
+    .orderBy('position')
+    .execute();
+  const target: ApiTarget = { url, token, readingId: saga.id, size: saga.total_comics, entries };
+  process.send!(target);
+  return async () => {
+    await app.close();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}
+
+async function bare(): Promise<() => Promise<void>> {
+  const page = await new Promise<unknown>((resolve) => process.once('message', resolve));
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  app.get('/page', async () => page);
+  process.send!({ url: await app.listen({ port: 0, host: '127.0.0.1' }) });
+  return () => app.close();
+}
+
+const close = await (process.argv[2] === 'bare' ? bare() : api());
+// The benchmark asks for the CPU time this process has spent, before and after each run.
+process.on('message', (message) => {
+  if (message === 'cpu') process.send!({ cpu: process.cpuUsage() });
 });
-const app = await buildApp({ settings, db });
-const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-
-const bare = Fastify();
-bare.get('/', async () => ({ hello: 'world' }));
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-const signIn = await app.inject({
-  method: 'POST',
-  url: '/sanctum/token',
-  payload: { email: settings.demo.email, password: settings.demo.password, device_name: 'bench' },
-});
-const token = signIn.json<string>();
-const readings = await app.inject({
-  method: 'GET',
-  url: '/v1/readings?franchise=1',
-  headers: { authorization: `Bearer ${token}` },
-});
-const saga = readings.json().data.find((r: { total_comics: number }) => r.total_comics > 2000);
-const entries = await db.kysely
-  .selectFrom('reading_order_entries')
-  .select(['comic_id', 'story'])
-  .where('reading_order_id', '=', saga.reading_order.id)
-  .orderBy('position')
-  .execute();
-
-process.send!({ apiUrl, bareUrl, token, readingId: saga.id, size: saga.total_comics, entries });
-
 process.on('disconnect', async () => {
-  await app.close();
-  await bare.close();
-  await db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await close();
   process.exit(0);
 });

@@ -11,21 +11,27 @@ import {
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
 
-import { createDummyVerifier } from './auth/passwords.js';
-import { createSocialVerifier, type SocialVerifier } from './auth/social.js';
+import { createPasswordHasher } from './auth/passwords.js';
+import { createSocialVerifier } from './auth/social.js';
 import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
-import { type Clock, systemClock } from './dates.js';
+import type { Context } from './context.js';
+import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
-import { type Authenticated, authenticate } from './db/repositories/tokens.js';
-import type { Database } from './db/schema.js';
-import { HttpError, installErrorHandler } from './http/errors.js';
+import { authenticate } from './db/repositories/tokens.js';
+import {
+  answerFrameworkError,
+  clientErrorHandler,
+  HttpError,
+  installErrorHandler,
+} from './http/errors.js';
+import { registerHeaders, webCacheControl } from './http/headers.js';
+import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
-import { passwordResetRoutes } from './routes/passwordReset.js';
+import { passwordResetRoutes, sendInvalidLinkPage } from './routes/passwordReset.js';
 import { sessionRoutes } from './routes/session.js';
 import { catalogueRoutes } from './routes/v1/catalogue.js';
 import { newsRoutes } from './routes/v1/news.js';
@@ -33,26 +39,6 @@ import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
 import { Urls } from './urls.js';
-
-export interface Context {
-  db: Kysely<Database>;
-  settings: Settings;
-  urls: Urls;
-  mailer: Mailer;
-  verifySocial: SocialVerifier;
-  clock: Clock;
-  /** Spends one password verification's time; used when there is no account to check. */
-  dummyVerify: (password: string) => Promise<void>;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: Context;
-  }
-  interface FastifyRequest {
-    auth: Authenticated | null;
-  }
-}
 
 export interface AppOptions {
   settings: Settings;
@@ -86,7 +72,12 @@ function loggerOptions(settings: Settings) {
   };
 }
 
-const PUBLIC_FILE_ROUTES = new Set(['/images/:folder/:file', '/uploads/*', '/*', '/']);
+/** A hop count believes that many X-Forwarded-For entries, counted from the nearest. */
+const proxyTrust = (trust: Settings['trustProxy']) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
+// Files of the web build and uploads; catalogue pictures have a limit of their own.
+const PUBLIC_FILE_ROUTES = new Set(['/uploads/*', '/*', '/']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -97,12 +88,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : options.logger
           ? { ...loggerOptions(settings), stream: options.logger.stream }
           : false,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      if (/^\/reset-password\//.test(request.url)) return sendInvalidLinkPage(reply);
+      return answerFrameworkError(error, reply);
+    },
     bodyLimit: 1024 * 1024,
   });
 
   const clock = options.clock ?? systemClock;
-  app.decorate('ctx', {
+  const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
+  const ctx: Context = {
     db: options.db.kysely,
     settings,
     urls: new Urls(settings.publicUrl),
@@ -111,8 +108,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       createMailer(settings.mail, (error) => app.log.error({ err: error }, 'mail not sent')),
     verifySocial: createSocialVerifier(settings.social),
     clock,
-    dummyVerify: createDummyVerifier(settings.passwordCost),
-  });
+    passwords: createPasswordHasher({
+      cost: settings.passwordCost,
+      concurrency: settings.hashing.concurrency,
+      waiting: settings.hashing.waiting,
+    }),
+  };
+  app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
 
   app.setValidatorCompiler(validatorCompiler);
@@ -123,29 +125,52 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    keepRawBody(request, body as string);
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
     jsonParser(request, body as string, done);
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  app.addHook('preValidation', async (request) => {
+  // JSON only: a form or text body, which a page elsewhere can send without asking first, is
+  // refused with 415 (the reset page takes its own form).
+  app.removeContentTypeParser('text/plain');
+  // A request without a body has nothing to parse, whatever media type it names: HTTP clients
+  // label a body-less POST as a form by default, and such a request carries no fields at all.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const headers = request.raw.headers;
+    const length = headers['content-length'];
+    if (
+      headers['content-type'] !== undefined &&
+      headers['transfer-encoding'] === undefined &&
+      (length === undefined || length === '0')
+    ) {
+      delete headers['content-type'];
+    }
+    done();
+  });
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {};
+    done();
   });
 
   // Who is calling: a valid bearer token makes `request.auth`; anything else leaves it null.
   // Routes that need a user refuse with 401 (see requireUser).
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const bearer = parseBearer(request.headers.authorization);
-    if (bearer) request.auth = await authenticate(app.ctx.db, bearer, clock());
+    if (!bearer) return done();
+    authenticate(app.ctx.db, bearer, clock(), tokenTtlMs).then((auth) => {
+      request.auth = auth;
+      done();
+    }, done);
   });
+
+  installIdempotency(app, app.ctx.db, clock);
+  // After the idempotency hooks: they keep answers before compression turns them into streams.
+  await registerHeaders(app, settings);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
 
@@ -158,6 +183,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowList: (request) =>
       request.method === 'OPTIONS' || PUBLIC_FILE_ROUTES.has(request.routeOptions.url ?? ''),
     errorResponseBuilder: () => new HttpError(429, 'Too Many Attempts.'),
+    // Only a refusal says how long to wait; ordinary answers carry no counters.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
   });
 
   await app.register(swagger, {
@@ -199,7 +230,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = settings.webDir;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
+    });
   } else {
     app.get('/', { schema: { hide: true } }, async () => ({ message: 'Tolvane API' }));
   }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting the server reads from its environment, already parsed. */
@@ -9,16 +10,36 @@ export interface Settings {
   appVersion: string;
   appForceUpdate: boolean;
   corsOrigins: string[];
+  /** More origins the web build may call (analytics, crash reports). */
+  cspConnectSrc: string[];
   webDir: string | null;
   uploadsDir: string;
   mail: MailSettings;
   demo: { email: string; password: string };
-  rateLimits: { authPerMinute: number; apiPerMinute: number };
+  rateLimits: {
+    authPerMinute: number;
+    apiPerMinute: number;
+    /** Ceilings per client address, whatever the e-mail. */
+    signInPerAddress: number;
+    signUpPerAddress: number;
+    resetPerAddress: number;
+    /** Catalogue pictures per minute per client address. */
+    picturesPerMinute: number;
+  };
+  /** A token stops working this many days after its last use. */
+  tokenTtlDays: number;
   social: SocialSettings;
   /** log2 of the scrypt cost for new password hashes. */
   passwordCost: number;
-  seed: boolean;
-  trustProxy: boolean;
+  /** Password hashes running at once, and how many more may wait for a turn. */
+  hashing: { concurrency: number; waiting: number };
+  /** Whether an empty database gets the demo catalogue and the demo account. */
+  seedDemo: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last N hops (a number), or the
+   * ones added by these proxy addresses or ranges.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
 }
 
@@ -71,6 +92,33 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(value: string): boolean {
+  if (PROXY_RANGES.has(value)) return true;
+  const [address, bits, ...rest] = value.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * A hop count or a list of proxy addresses. "true" is refused: it would believe any
+ * X-Forwarded-For a client writes, and every limit per address would be bypassed.
+ */
+function trustProxy(value: string | undefined): Settings['trustProxy'] {
+  const raw = value?.trim() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = list(raw);
+  if (addresses.length && addresses.every(isProxyAddress)) return addresses;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 behind one reverse proxy) or their addresses (10.0.0.5,10.0.1.0/24), not "${raw}"`,
+  );
+}
+
 /** Reads the settings; relative folders are taken from `cwd`. */
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = whole(env, 'PORT', 8787);
@@ -86,6 +134,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appForceUpdate: flag(env, 'APP_FORCE_UPDATE', false),
     corsOrigins: list(text(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')),
+    cspConnectSrc: list(env.CSP_CONNECT_SRC ?? ''),
     webDir,
     uploadsDir: folder('UPLOADS_DIR', 'data/uploads'),
     mail: {
@@ -100,7 +149,12 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimits: {
       authPerMinute: whole(env, 'AUTH_RATE_LIMIT', 10, 1),
       apiPerMinute: whole(env, 'API_RATE_LIMIT', 300, 1),
+      signInPerAddress: whole(env, 'SIGN_IN_ADDRESS_LIMIT', 20, 1),
+      signUpPerAddress: whole(env, 'SIGN_UP_ADDRESS_LIMIT', 10, 1),
+      resetPerAddress: whole(env, 'RESET_ADDRESS_LIMIT', 5, 1),
+      picturesPerMinute: whole(env, 'PICTURE_RATE_LIMIT', 1200, 1),
     },
+    tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 180, 1),
     social: {
       google: {
         jwks: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
@@ -116,8 +170,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       },
     },
     passwordCost: whole(env, 'PASSWORD_HASH_COST', 17, 17),
-    seed: flag(env, 'SEED', true),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    hashing: {
+      concurrency: whole(env, 'HASH_CONCURRENCY', 2, 1),
+      waiting: whole(env, 'HASH_QUEUE', 16, 0),
+    },
+    // The demo account's password is published: never seeded in production unless asked for.
+    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV?.trim() !== 'production'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -4,19 +4,16 @@ import { readSettings } from './config.js';
 import { DAY_MS } from './dates.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { purgeDeletedAccounts } from './db/repositories/users.js';
+import { cleanUp } from './maintenance.js';
 import { seedDatabase } from './seed/index.js';
-
-/** Deleted accounts can be recovered through support for this long, then they are purged. */
-const RECOVERY_DAYS = 14;
 
 async function serve(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   await migrateToLatest(db.kysely, db.dialect);
   const app = await buildApp({ settings, db, logger: true });
 
-  if (settings.seed) {
+  if (settings.seedDemo) {
     const { seeded } = await seedDatabase(db.kysely, {
       demoEmail: settings.demo.email,
       demoPassword: settings.demo.password,
@@ -26,13 +23,12 @@ async function serve(): Promise<void> {
   }
 
   const purge = async () => {
-    const before = new Date(Date.now() - RECOVERY_DAYS * DAY_MS).toISOString();
-    const purged = await purgeDeletedAccounts(db.kysely, before);
-    if (purged) app.log.info({ purged }, 'deleted accounts purged');
+    const purged = await cleanUp(db.kysely, settings, new Date());
+    if (Object.values(purged).some(Boolean)) app.log.info({ purged }, 'clean-up done');
   };
   await purge();
   const purgeTimer = setInterval(() => {
-    purge().catch((error) => app.log.error({ err: error }, 'purge failed'));
+    purge().catch((error) => app.log.error({ err: error }, 'clean-up failed'));
   }, DAY_MS);
   purgeTimer.unref();
 

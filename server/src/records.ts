@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import type { Urls } from './urls.js';
+
 // The records as they travel on the wire (snake_case). Response schemas are built from these,
 // so an answer can never carry a field that is not declared here.
 
@@ -144,4 +146,20 @@ export type NewsArticleRecord = z.infer<typeof newsArticleRecord>;
 export interface Page<T> {
   data: T[];
   meta: { current_page: number; last_page: number };
+}
+
+export function toUserRecord(
+  user: Omit<UserRecord, 'profile_picture'> & { profile_picture: string | null },
+  urls: Urls,
+): UserRecord {
+  return {
+    id: user.id,
+    email: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    user_handle: user.user_handle,
+    profile_picture: urls.avatar(user.profile_picture),
+    role: user.role,
+    created_at: user.created_at,
+  };
 }

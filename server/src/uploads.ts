@@ -2,72 +2,18 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { inspectPicture, type PictureKind } from './images/inspect.js';
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Width and height at most: larger pictures cost phones memory for a 96-point avatar. */
+export const MAX_PICTURE_SIDE = 2048;
 
-export type PictureKind = 'png' | 'jpeg' | 'webp';
-
-const DECLARED: Record<string, PictureKind> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpeg',
-  'image/jpg': 'jpeg',
-  'image/webp': 'webp',
-};
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
-
-/** Signature, a header chunk with a size, and the end chunk. */
-function isPng(bytes: Buffer): boolean {
-  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('ascii', 12, 16) !== 'IHDR') return false;
-  if (bytes.readUInt32BE(16) === 0 || bytes.readUInt32BE(20) === 0) return false;
-  return bytes.subarray(bytes.length - 12).equals(PNG_END);
-}
-
-/** Start and end markers, and well-formed segments up to a frame header with a size. */
-function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  if (bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return false;
-  let i = 2;
-  while (i + 4 <= bytes.length) {
-    if (bytes[i] !== 0xff) return false;
-    const marker = bytes[i + 1];
-    if (marker === 0xff) {
-      i += 1; // fill byte
-      continue;
-    }
-    // Image data or the end before any frame header: not a picture.
-    if (marker === 0xda || marker === 0xd9 || marker === 0xd8) return false;
-    const length = bytes.readUInt16BE(i + 2);
-    if (length < 2 || i + 2 + length > bytes.length) return false;
-    const frame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (frame) {
-      return length >= 8 && bytes.readUInt16BE(i + 5) > 0 && bytes.readUInt16BE(i + 7) > 0;
-    }
-    i += 2 + length;
-  }
-  return false;
-}
-
-/** A RIFF container whose size is the file's, holding a WebP image chunk. */
-function isWebp(bytes: Buffer): boolean {
-  if (bytes.length < 20) return false;
-  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WEBP') {
-    return false;
-  }
-  if (bytes.readUInt32LE(4) + 8 !== bytes.length) return false;
-  if (!['VP8 ', 'VP8L', 'VP8X'].includes(bytes.toString('ascii', 12, 16))) return false;
-  const chunk = bytes.readUInt32LE(16);
-  return chunk > 0 && 20 + chunk <= bytes.length;
-}
-
-/** The image kind told by the file's bytes: its signature and the structure around it. */
-export function sniffImage(bytes: Buffer): PictureKind | null {
-  if (isPng(bytes)) return 'png';
-  if (isJpeg(bytes)) return 'jpeg';
-  if (isWebp(bytes)) return 'webp';
-  return null;
-}
+const DECLARED = new Map<string, PictureKind>([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpeg'],
+  ['image/jpg', 'jpeg'],
+  ['image/webp', 'webp'],
+]);
 
 export type PictureResult =
   { ok: true; bytes: Buffer; kind: PictureKind } | { ok: false; reason: string };
@@ -76,7 +22,7 @@ export type PictureResult =
 export function readPictureDataUrl(value: string): PictureResult {
   const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/\s]*={0,2})$/i.exec(value);
   if (!match) return { ok: false, reason: 'The profile picture must be a base64 data URL.' };
-  const declared = DECLARED[match[1].toLowerCase()];
+  const declared = DECLARED.get(match[1].toLowerCase());
   if (!declared)
     return { ok: false, reason: 'The profile picture must be a PNG, JPEG or WebP image.' };
   const base64 = match[2].replace(/\s/g, '');
@@ -88,9 +34,17 @@ export function readPictureDataUrl(value: string): PictureResult {
   if (bytes.length > MAX_PICTURE_BYTES) {
     return { ok: false, reason: 'The profile picture must not be larger than 5 MB.' };
   }
-  const kind = sniffImage(bytes);
-  if (!kind) return { ok: false, reason: 'The profile picture must be a PNG, JPEG or WebP image.' };
-  return { ok: true, bytes, kind };
+  const picture = inspectPicture(bytes);
+  if (!picture) {
+    return { ok: false, reason: 'The profile picture must be a PNG, JPEG or WebP image.' };
+  }
+  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) {
+    return {
+      ok: false,
+      reason: `The profile picture must be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels.`,
+    };
+  }
+  return { ok: true, bytes, kind: picture.kind };
 }
 
 const EXTENSION: Record<PictureKind, string> = { png: 'png', jpeg: 'jpg', webp: 'webp' };

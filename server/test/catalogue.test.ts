@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { seedFixture } from './fixtures.js';
 import { build, makeAdmin, signUp } from './helper.js';
 
@@ -85,6 +86,11 @@ describe('reading-order listings', () => {
     const cases: [string, number, string?][] = [
       ['/v1/reading-orders/0', 404],
       ['/v1/reading-orders/6', 404],
+      // Words that name properties of every plain object are categories like any other.
+      ['/v1/reading-orders/constructor', 404],
+      ['/v1/reading-orders/__proto__', 404],
+      ['/v1/reading-orders/toString', 404],
+      ['/v1/reading-orders/hasOwnProperty', 404],
       ['/v1/reading-orders/1?franchise=5', 422, 'franchise'],
       ['/v1/reading-orders/1?franchise=abc', 422, 'franchise'],
       ['/v1/reading-orders/1?page=0', 422, 'page'],
@@ -122,6 +128,7 @@ describe('reading-order listings', () => {
       .insertInto('reading_order_entries')
       .values({ reading_order_id: hidden, position: 1, comic_id: f.c[1], story: '' })
       .execute();
+    await recountOrders(app.db, [hidden]);
 
     const mine = await app.request({
       method: 'GET',

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 
+import { recountOrders } from '../src/db/repositories/catalogue.js';
 import type { Database, ReadingOrdersTable } from '../src/db/schema.js';
 
 export interface Fixture {
@@ -54,6 +55,8 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
       created_at: NOW,
       updated_at: NOW,
       deleted_at: null,
+      email_verified: 1,
+      demo: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -114,6 +117,7 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
   await entries(event, [[c[2]], [c[3]], [c[11]]]);
   await entries(community, [[c[1]], [c[2]]]);
   await entries(dc, [[c[12]]]);
+  await recountOrders(db);
 
   return { c, anthology, main, event, community, dc, authorId: author.id };
 }

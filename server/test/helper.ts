@@ -48,7 +48,15 @@ export async function build(
     ...overrides,
     databaseUrl: `file:${path.join(dir, 'test.db')}`,
     mail: { ...base.mail, ...overrides.mail },
-    rateLimits: { authPerMinute: 1000, apiPerMinute: 10_000, ...overrides.rateLimits },
+    rateLimits: {
+      authPerMinute: 1000,
+      apiPerMinute: 10_000,
+      signInPerAddress: 1000,
+      signUpPerAddress: 1000,
+      resetPerAddress: 1000,
+      picturesPerMinute: 10_000,
+      ...overrides.rateLimits,
+    },
     social: { ...base.social, ...overrides.social },
   };
   const db = openDatabase(settings.databaseUrl);

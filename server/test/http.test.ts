@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 
 import { build, signUp } from './helper.js';
@@ -22,7 +25,8 @@ describe('over real HTTP', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type,x-device-type',
+          'access-control-request-headers':
+            'authorization,content-type,x-device-type,idempotency-key',
         },
       });
     const allowed = await preflight('http://localhost:8081');
@@ -30,6 +34,7 @@ describe('over real HTTP', () => {
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(allowed.headers.get('access-control-allow-headers')!, /Authorization/);
     assert.match(allowed.headers.get('access-control-allow-headers')!, /X-Device-Type/);
+    assert.match(allowed.headers.get('access-control-allow-headers')!, /Idempotency-Key/);
     const denied = await preflight('https://evil.example');
     assert.equal(denied.headers.get('access-control-allow-origin'), null);
     const news = await get('/v1/news', { headers: { origin: 'http://localhost:8081' } });
@@ -64,8 +69,88 @@ describe('over real HTTP', () => {
     assert.equal(outside.status, 404);
   });
 
-  test('pictures are drawn by name, the same every time; unknown names are 404', async (t) => {
-    const app = await build(t);
+  test('security headers, gzip and brotli, immutable hashed files, an index page never kept', async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const bundle = `index-${'0123456789abcdef'.repeat(2)}.js`;
+    const script = 'console.log("the app");\n'.repeat(4000);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, '_expo/static/js/web', bundle), script);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    const app = await build(t, { webDir: web });
+    await app.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.app.server.address() as net.AddressInfo;
+    const raw = (url: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port, path: url, headers }, (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk) => chunks.push(chunk));
+              response.on('end', () =>
+                resolve({
+                  status: response.statusCode!,
+                  headers: response.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            })
+            .on('error', reject);
+        },
+      );
+
+    for (const url of ['/', '/app-version', `/_expo/static/js/web/${bundle}`]) {
+      const { headers } = await raw(url);
+      const csp = headers['content-security-policy'] as string;
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+    }
+    const brotli = await raw(`/_expo/static/js/web/${bundle}`, { 'accept-encoding': 'br' });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(brotli.body).toString(), script);
+    assert.ok(brotli.body.length < script.length / 10);
+    assert.equal(brotli.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const gzip = await raw(`/_expo/static/js/web/${bundle}`, { 'accept-encoding': 'gzip' });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gzip.body).toString(), script);
+    const plain = await raw(`/_expo/static/js/web/${bundle}`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), script);
+
+    for (const url of ['/', '/index.html', '/reading/42']) {
+      const page = await raw(url, { accept: 'text/html' });
+      assert.equal(page.status, 200, url);
+      assert.equal(page.headers['cache-control'], 'no-store', url);
+    }
+    const icon = await raw('/favicon.ico');
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {
+    const app = await build(t, { rateLimits: { picturesPerMinute: 11 } });
+    await app.db
+      .insertInto('comics')
+      .values(
+        ['comic-7-299', 'comic-8-299'].map((name) => ({
+          title: name,
+          description: null,
+          thumbnail: `/images/covers/${name}.png`,
+          url: null,
+          url_type: null,
+          lookup_url: null,
+        })),
+      )
+      .execute();
+    await signUp(app);
+    await app.db
+      .updateTable('users')
+      .set({ profile_picture: '/images/avatars/author-3.png' })
+      .execute();
     const get = await listen(app);
     const first = await get('/images/covers/comic-7-299.png');
     assert.equal(first.status, 200);
@@ -75,26 +160,110 @@ describe('over real HTTP', () => {
       bytes.subarray(0, 8),
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+    const kept = await app.db.selectFrom('generated_pictures').selectAll().execute();
+    assert.deepEqual(
+      kept.map((row) => [row.path, Buffer.compare(row.png, bytes)]),
+      [['/images/covers/comic-7-299.png', 0]],
+      'drawn once and kept for every instance',
+    );
     const again = Buffer.from(await (await get('/images/covers/comic-7-299.png')).arrayBuffer());
     assert.deepEqual(again, bytes);
     const other = Buffer.from(await (await get('/images/covers/comic-8-299.png')).arrayBuffer());
     assert.notDeepEqual(other, bytes);
-    for (const p of [
-      '/images/avatars/default.png',
-      '/images/avatars/author-3.png',
-      '/images/covers/order-2.png',
-      '/images/covers/news-1.png',
-    ]) {
+    for (const p of ['/images/avatars/default.png', '/images/avatars/author-3.png']) {
       assert.equal((await get(p)).status, 200, p);
     }
     for (const p of [
+      // Names the catalogue does not use are not drawn, whatever they look like.
+      '/images/covers/comic-9-299.png',
+      '/images/covers/order-2.png',
       '/images/covers/comic-7.svg',
       '/images/covers/..%2f..%2fpackage.json',
       '/images/secret/x.png',
       '/images/covers/evil.png',
     ]) {
-      assert.equal((await get(p)).status, 404, p);
+      const answer = await get(p);
+      assert.equal(answer.status, 404, p);
+      assert.deepEqual(await answer.json(), { message: 'Not found.' });
     }
+    const limited = await get('/images/covers/comic-7-299.png');
+    assert.equal(limited.status, 429, 'eleven a minute here');
+  });
+
+  test(
+    'a signed-out request is refused before its body is read; 1 MB bodies elsewhere',
+    { timeout: 10_000 },
+    async (t) => {
+      const app = await build(t);
+      const address = new URL(await app.app.listen({ port: 0, host: '127.0.0.1' }));
+      // Headers announcing 8 MB, and none of the body: the answer must come without it.
+      const status = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(address.port), address.hostname, () => {
+          socket.write(
+            [
+              'POST /v1/user/update-profile-picture HTTP/1.1',
+              `Host: ${address.host}`,
+              'Content-Type: application/json',
+              `Content-Length: ${8 * 1024 * 1024}`,
+              '',
+              '{"profile_picture":"data:image/png;base64,',
+            ].join('\r\n'),
+          );
+        });
+        socket.once('data', (chunk) => {
+          resolve(chunk.toString('latin1').split('\r\n')[0]);
+          socket.destroy();
+        });
+        socket.once('error', reject);
+        // On a time-out the test ends and the server can close.
+        t.signal.addEventListener('abort', () => socket.destroy());
+      });
+      assert.equal(status, 'HTTP/1.1 401 Unauthorized');
+
+      const account = await signUp(app);
+      const big = await fetch(`${address.origin}/v1/requests`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ description: 'x'.repeat(1024 * 1024) }),
+      });
+      assert.equal(big.status, 413);
+      assert.deepEqual(await big.json(), { message: 'The request body is too large.' });
+    },
+  );
+
+  test('every refusal is { message }: bad URLs, over-long path parts, forbidden files, broken requests', async (t) => {
+    const app = await build(t);
+    fs.writeFileSync(path.join(app.settings.uploadsDir, '.hidden'), 'secret');
+    const get = await listen(app);
+    const cases: [string, number, string][] = [
+      ['/v1/reading-orders/%zz/comics', 400, 'Bad request.'],
+      [`/v1/readings/${'9'.repeat(120)}`, 414, 'The address is too long.'],
+      ['/uploads/.hidden', 403, 'Forbidden.'],
+      ['/v1/nothing-here', 404, 'Not found.'],
+    ];
+    for (const [url, status, message] of cases) {
+      const answer = await get(url);
+      assert.equal(answer.status, status, url);
+      assert.match(answer.headers.get('content-type')!, /^application\/json/);
+      assert.deepEqual(await answer.json(), { message }, url);
+    }
+    // The reset page answers its own page for a link that cannot be one.
+    for (const token of ['a'.repeat(150), '%zz']) {
+      const page = await get(`/reset-password/${token}`);
+      assert.equal(page.status, 410);
+      assert.match(page.headers.get('content-type')!, /^text\/html/);
+      assert.match(await page.text(), /Link expired/);
+    }
+    const { port } = app.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.equal(raw.split('\r\n\r\n')[1], JSON.stringify({ message: 'Bad request.' }));
   });
 
   test('the OpenAPI document describes the routes and records', async (t) => {

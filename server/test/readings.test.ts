@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { DAY_MS, formatDay } from '../src/dates.js';
+import { recountOrders } from '../src/db/repositories/catalogue.js';
+import { percent } from '../src/db/repositories/readings.js';
+import { paged, readingComicRecord } from '../src/records.js';
 import { type Fixture, seedFixture } from './fixtures.js';
-import { type Account, build, signUp, type TestApp } from './helper.js';
+import { type Account, build, makeAdmin, signUp, type TestApp } from './helper.js';
 
 interface Setup {
   app: TestApp;
@@ -94,6 +98,150 @@ const statuses = (rows: ComicRow[]) =>
     const flag = row.read ? 'read' : row.skipped ? 'skipped' : row.read_later ? 'read_later' : null;
     return flag ? [`${row.order}:${flag}`] : [];
   });
+
+describe('progress', () => {
+  test('is the share done in hundredths of a percent, rounded down exactly', () => {
+    for (const [done, total, expected] of [
+      [57, 100, 57],
+      [29, 100, 29],
+      [1, 3, 33.33],
+      [2, 3, 66.66],
+      [2947, 2948, 99.96],
+      [13, 13, 100],
+      [0, 0, 0],
+    ]) {
+      assert.equal(percent({ done, total }), expected, `${done}/${total}`);
+    }
+    for (let total = 1; total <= 400; total++) {
+      for (let done = 0; done <= total; done++) {
+        const exact = Number((BigInt(done) * 10000n) / BigInt(total)) / 100;
+        assert.equal(percent({ done, total }), exact, `${done}/${total}`);
+      }
+    }
+  });
+});
+
+describe('stored counts and kept pages', () => {
+  test('the stored progress matches a fresh count after any mix of changes on crossing readings', async (t) => {
+    const s = await setup(t);
+    const main = await s.start(s.f.main);
+    const event = await s.start(s.f.event);
+    const entries = await s.app.db
+      .selectFrom('reading_order_entries')
+      .select(['reading_order_id', 'position', 'comic_id', 'story'])
+      .where('reading_order_id', 'in', [s.f.main, s.f.event])
+      .execute();
+    const readingOf = new Map([
+      [s.f.main, main],
+      [s.f.event, event],
+    ]);
+    // The share done, counted from the statuses themselves.
+    const counted = async (orderId: number) => {
+      const rows = await s.app.db
+        .selectFrom('reading_order_entries as e')
+        .leftJoin('comic_statuses as st', (join) =>
+          join
+            .on('st.user_id', '=', s.reader.id)
+            .onRef('st.comic_id', '=', 'e.comic_id')
+            .onRef('st.story', '=', 'e.story'),
+        )
+        .select('st.status')
+        .where('e.reading_order_id', '=', orderId)
+        .execute();
+      const done = rows.filter((row) => row.status === 1 || row.status === 2).length;
+      return percent({ total: rows.length, done });
+    };
+    let seed = 20261223;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let step = 0; step < 150; step++) {
+      const entry = entries[random(entries.length)];
+      const reading_id = readingOf.get(entry.reading_order_id)!;
+      const target = { comic_id: entry.comic_id, reading_id, story: entry.story || null };
+      const kind = random(10);
+      const answer =
+        kind < 3
+          ? await s.mark({ ...target, skipped: 0, read_later: 0 })
+          : kind < 5
+            ? await s.mark({ ...target, skipped: 1, read_later: 0 })
+            : kind < 6
+              ? await s.mark({ ...target, skipped: 0, read_later: 1 })
+              : kind < 8
+                ? await s.unmark({ ...target, skipped: false })
+                : kind < 9
+                  ? await s.app.request({
+                      method: 'POST',
+                      url: '/v1/readings/exp/mark-previous-as-read',
+                      token: s.reader.token,
+                      payload: { order: entry.position, reading_id, read: random(2) === 0 },
+                    })
+                  : await s.app.request({
+                      method: 'POST',
+                      url: `/v1/readings/${reading_id}/reset`,
+                      token: s.reader.token,
+                    });
+      assert.equal(answer.statusCode, 200, answer.body);
+      for (const [orderId, readingId] of readingOf) {
+        assert.equal(
+          (await s.reading(readingId)).progress,
+          await counted(orderId),
+          `step ${step}, order ${orderId}`,
+        );
+      }
+    }
+  });
+
+  test('a page is well-formed, and shows a replaced link at once', async (t) => {
+    const s = await setup(t);
+    const admin = await signUp(s.app);
+    await makeAdmin(s.app, admin);
+    const id = await s.start(s.f.main);
+    await s.mark({ comic_id: s.f.anthology, reading_id: id, story: 'Wolverine', skipped: 1 });
+    await s.mark({ comic_id: s.f.c[3], reading_id: id, story: null });
+    const page = async () => {
+      const answer = await s.app.request({
+        method: 'GET',
+        url: `/v1/readings/${id}/all-the-comics`,
+        token: s.reader.token,
+      });
+      assert.match(answer.headers['content-type'] as string, /^application\/json/);
+      return paged(readingComicRecord).strict().parse(answer.json());
+    };
+    const before = await page();
+    assert.deepEqual(statuses(before.data as ComicRow[]), ['3:read', '11:skipped', '13:read']);
+    assert.equal(before.data[10].story, 'Wolverine');
+    assert.equal(before.data[0].reading_date_formatted, null);
+    assert.equal(before.data[2].reading_date_formatted, 'December 23, 2026');
+
+    const fixed = await s.app.request({
+      method: 'POST',
+      url: `/v1/comics/${s.f.c[3]}/link`,
+      token: admin.token,
+      payload: { url: 'https://www.marvel.com/comics/issue/3/fixed' },
+    });
+    assert.equal(fixed.statusCode, 200);
+    const after = await page();
+    for (const position of [2, 12]) {
+      assert.equal(after.data[position].url, 'https://www.marvel.com/comics/issue/3/fixed');
+    }
+  });
+
+  test('dates read from their text say what Intl says', () => {
+    for (let i = 0; i < 2000; i++) {
+      const time = Date.UTC(1000, 0, 1) + Math.floor(Math.random() * 9000 * 365.25 * DAY_MS);
+      const iso = new Date(time).toISOString();
+      const intl = new Intl.DateTimeFormat('en-US', {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(new Date(iso));
+      assert.equal(formatDay(iso), intl, iso);
+    }
+  });
+});
 
 describe('starting and removing readings', () => {
   test('starting twice gives the same reading and counts one reader', async (t) => {
@@ -398,6 +546,7 @@ describe('jumping, paging and resetting', () => {
         })),
       )
       .execute();
+    await recountOrders(s.app.db, [orderId]);
     const id = await s.start(orderId);
     const page = async (n: number) =>
       (
@@ -449,8 +598,13 @@ describe('jumping, paging and resetting', () => {
           token: s.reader.token,
         })
       ).json().data as ComicRow[];
+    // One page at most: the 100 entries just before `from`; the reader pulls again for more.
     const before = await previous(145);
-    assert.deepEqual([before.length, before[0].order, before.at(-1)!.order], [144, 1, 144]);
+    assert.deepEqual([before.length, before[0].order, before.at(-1)!.order], [100, 45, 144]);
+    const earlier = await previous(45);
+    assert.deepEqual([earlier.length, earlier[0].order, earlier.at(-1)!.order], [44, 1, 44]);
+    const far = await previous(10_000_000);
+    assert.deepEqual([far.length, far[0].order, far.at(-1)!.order], [100, 151, 250]);
     assert.deepEqual(await previous(0), []);
     assert.equal(
       (

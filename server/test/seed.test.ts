@@ -112,6 +112,22 @@ describe('the demo catalogue', () => {
     assert.deepEqual(missingLookup, []);
   });
 
+  test('every picture the seed uses is served', async () => {
+    const order = (await get('/v1/reading-orders/community?franchise=1')).data[0];
+    const comics = (await get(`/v1/reading-orders/${order.id}/comics`)).data;
+    const news = (await get('/v1/news')).data;
+    for (const url of [
+      order.thumbnail,
+      order.author.profile_picture,
+      comics[0].thumbnail,
+      news[0].image,
+    ]) {
+      const answer = await app.request({ method: 'GET', url: new URL(url).pathname });
+      assert.equal(answer.statusCode, 200, url);
+      assert.equal(answer.headers['content-type'], 'image/png');
+    }
+  });
+
   test('news: one item with an order, one with only a link, one with neither', async () => {
     const { data } = await get('/v1/news');
     assert.ok(data.some((n: { reading_order: unknown }) => n.reading_order));
@@ -143,6 +159,14 @@ describe('the demo catalogue', () => {
     const requests = await get('/v1/requests', demoToken);
     assert.ok(requests.data.some((r: { reading_order: unknown }) => r.reading_order));
     assert.ok(requests.data.some((r: { denial_reason: unknown }) => r.denial_reason));
+    // Its public side is everyone's: nobody renames it (the author of a community order).
+    const rename = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-handle',
+      token: demoToken,
+      payload: { user_handle: 'taken_over' },
+    });
+    assert.equal(rename.statusCode, 403);
   });
 
   test('seeding again changes nothing', async () => {

@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { readSettings } from '../src/config.js';
+import { DAY_MS as DAY } from '../src/dates.js';
+import { cleanUp } from '../src/maintenance.js';
 import { build, signUp, type TestApp } from './helper.js';
+
+const HOUR = 60 * 60 * 1000;
 
 const readOutbox = (t: TestApp) => {
   const dir = t.settings.mail.outboxDir;
@@ -176,6 +181,50 @@ describe('sign-up and sign-in', () => {
       body: ['The request body must be a JSON object.'],
     });
   });
+
+  test('the JSON API takes JSON bodies only: forms and text, which pages elsewhere can send, get 415', async (t) => {
+    const app = await build(t);
+    const fields = {
+      first_name: 'F',
+      last_name: 'X',
+      email: 'f@example.com',
+      password: 'long enough',
+    };
+    const bodies: [string, string][] = [
+      ['application/x-www-form-urlencoded', new URLSearchParams(fields).toString()],
+      ['text/plain', JSON.stringify(fields)],
+      ['multipart/form-data; boundary=x', '--x--'],
+    ];
+    for (const url of ['/signup', '/sanctum/token', '/reset-password']) {
+      for (const [type, payload] of bodies) {
+        const refused = await app.request({
+          method: 'POST',
+          url,
+          headers: { 'content-type': type },
+          payload,
+        });
+        assert.equal(refused.statusCode, 415, `${url} ${type}`);
+        assert.deepEqual(refused.json(), { message: 'Unsupported media type.' });
+      }
+    }
+    assert.equal(await app.db.selectFrom('users').select('id').executeTakeFirst(), undefined);
+  });
+
+  test('a POST without a body is taken whatever media type it names', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const out = await app.request({
+      method: 'POST',
+      url: '/logout',
+      token: account.token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(out.statusCode, 204);
+    assert.equal(
+      (await app.request({ method: 'GET', url: '/user', token: account.token })).statusCode,
+      401,
+    );
+  });
 });
 
 describe('password reset', () => {
@@ -234,8 +283,19 @@ describe('password reset', () => {
     assert.match(mismatch.body, /The two passwords do not match\./);
     assert.equal((await submit('short')).statusCode, 422);
 
+    const elsewhere = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: account.email, password: 'old password' },
+    });
+    const user = (token: string) => app.request({ method: 'GET', url: '/user', token });
+    assert.equal((await user(elsewhere.json())).statusCode, 200);
+
     const done = await submit('new password 1');
     assert.equal(done.statusCode, 200);
+    for (const token of [account.token, elsewhere.json<string>()]) {
+      assert.equal((await user(token)).statusCode, 401, 'a reset signs out every session');
+    }
     assert.match(done.body, /Your password has been reset/);
     assert.equal((await submit('another password')).statusCode, 410, 'a link works once');
 
@@ -263,6 +323,143 @@ describe('password reset', () => {
   });
 });
 
+describe('names', () => {
+  test('names are one line of at most 50 characters; the reset mail never greets with a link', async (t) => {
+    const app = await build(t);
+    const signUpAs = (first_name: string) =>
+      app.request({
+        method: 'POST',
+        url: '/signup',
+        payload: {
+          first_name,
+          last_name: 'Reader',
+          email: `n${Math.random().toString(36).slice(2)}@example.com`,
+          password: 'long enough',
+        },
+      });
+    for (const name of [
+      'Two\nlines',
+      'Tab\there',
+      'x'.repeat(51),
+      'Bidi \u202Eevil',
+      'Nul\u0000',
+    ]) {
+      const refused = await signUpAs(name);
+      assert.equal(refused.statusCode, 422, JSON.stringify(name));
+      assert.deepEqual(Object.keys(refused.json().errors), ['first_name']);
+    }
+    assert.equal((await signUpAs('Zoë-Ann O’Brien')).statusCode, 201);
+    assert.equal((await signUpAs('x'.repeat(50))).statusCode, 201);
+
+    // Names stored before the rule, or ones that read as links, are not put into the mail.
+    const greetings: [string, string][] = [
+      ['Fay', 'Hello Fay,'],
+      ['Click https://evil.example/reset', 'Hello there,'],
+      ['www.evil.example', 'Hello there,'],
+      ['Line\nBreak', 'Hello Line Break,'],
+    ];
+    for (const [name, greeting] of greetings) {
+      const account = await signUp(app);
+      await app.db
+        .updateTable('users')
+        .set({ first_name: name })
+        .where('id', '=', account.id)
+        .execute();
+      await app.request({
+        method: 'POST',
+        url: '/reset-password',
+        payload: { email: account.email },
+      });
+      await app.app.ctx.mailer.idle();
+      const mail = readOutbox(app).find((m) => m.name.endsWith(`${account.email}.txt`))!;
+      assert.ok(mail.text.includes(`\n${greeting}\n`), `${name}: ${mail.text}`);
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('logout revokes the calling token only, and answers 204 without a body', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const other = (
+      await app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        payload: { email: account.email, password: account.password },
+      })
+    ).json<string>();
+    const logout = (token?: string) => app.request({ method: 'POST', url: '/logout', token });
+    const user = (token: string) => app.request({ method: 'GET', url: '/user', token });
+
+    const out = await logout(account.token);
+    assert.equal(out.statusCode, 204);
+    assert.equal(out.body, '');
+    assert.equal((await user(account.token)).statusCode, 401);
+    assert.equal((await user(other)).statusCode, 200, 'the other session goes on');
+    for (const token of [
+      account.token,
+      undefined,
+      '1|notatokenatallnotatokenatallnotatokenatall',
+    ]) {
+      const refused = await logout(token);
+      assert.equal(refused.statusCode, 401);
+      assert.deepEqual(refused.json(), { message: 'Unauthenticated.' });
+    }
+  });
+
+  test('a token expires after TOKEN_TTL_DAYS without use; use slides it at most once a day', async (t) => {
+    const app = await build(t, { tokenTtlDays: 30 });
+    const account = await signUp(app);
+    const user = () => app.request({ method: 'GET', url: '/user', token: account.token });
+    const lastUsed = async () =>
+      (
+        await app.db
+          .selectFrom('personal_access_tokens')
+          .select('last_used_at')
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const issued = await lastUsed();
+    app.clock.advance(23 * HOUR);
+    assert.equal((await user()).statusCode, 200);
+    assert.equal(await lastUsed(), issued, 'no write within a day');
+    app.clock.advance(2 * HOUR);
+    assert.equal((await user()).statusCode, 200);
+    const slid = await lastUsed();
+    assert.equal(slid, app.clock.now.toISOString());
+
+    app.clock.advance(29 * DAY);
+    assert.equal((await user()).statusCode, 200, 'used within 30 days: still good');
+    app.clock.advance(30 * DAY);
+    assert.equal((await user()).statusCode, 401, '30 days unused: expired');
+
+    const purged = await cleanUp(app.db, app.settings, app.clock.now);
+    assert.equal(purged.tokens, 1);
+  });
+});
+
+describe('password hashing', () => {
+  test('at most a few hashes run at once; beyond the queue the answer is 503 with Retry-After', async (t) => {
+    const app = await build(t, { passwordCost: 15, hashing: { concurrency: 1, waiting: 1 } });
+    const flood = Array.from({ length: 6 }, (_, i) =>
+      app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        payload: { email: `unknown${i}@example.com`, password: 'guess' },
+      }),
+    );
+    const meanwhile = await app.request({ method: 'GET', url: '/app-version' });
+    assert.equal(meanwhile.statusCode, 200, 'other requests do not wait for hashing');
+    const statuses = (await Promise.all(flood)).map((answer) => {
+      if (answer.statusCode === 503) {
+        assert.equal(answer.headers['retry-after'], '2');
+        assert.deepEqual(Object.keys(answer.json()), ['message']);
+      }
+      return answer.statusCode;
+    });
+    assert.deepEqual(statuses.sort(), [422, 422, 503, 503, 503, 503], 'one running, one waiting');
+  });
+});
+
 describe('rate limits', () => {
   test('sign-in is limited per client address and e-mail', async (t) => {
     const app = await build(t, { rateLimits: { authPerMinute: 3 } });
@@ -273,6 +470,79 @@ describe('rate limits', () => {
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(limited.json(), { message: 'Too Many Attempts.' });
     assert.equal((await attempt('other@example.com')).statusCode, 422);
+  });
+
+  test('sign-in, sign-up and reset each have a ceiling per address, whatever the e-mail', async (t) => {
+    const app = await build(t, {
+      rateLimits: { signInPerAddress: 3, signUpPerAddress: 2, resetPerAddress: 1 },
+    });
+    const cases: [string, number, (i: number) => Record<string, unknown>][] = [
+      ['/sanctum/token', 3, (i) => ({ email: `spray${i}@example.com`, password: 'Summer2026' })],
+      [
+        '/signup',
+        2,
+        (i) => ({
+          first_name: 'S',
+          last_name: 'P',
+          email: `new${i}@example.com`,
+          password: 'long enough',
+        }),
+      ],
+      ['/reset-password', 1, (i) => ({ email: `reset${i}@example.com` })],
+    ];
+    for (const [url, ceiling, body] of cases) {
+      const from = (remoteAddress: string, i: number) =>
+        app.request({ method: 'POST', url, remoteAddress, payload: body(i) });
+      for (let i = 0; i < ceiling; i++) {
+        assert.notEqual((await from('198.51.100.7', i)).statusCode, 429, `${url} #${i}`);
+      }
+      const limited = await from('198.51.100.7', ceiling);
+      assert.equal(limited.statusCode, 429, url);
+      assert.deepEqual(limited.json(), { message: 'Too Many Attempts.' });
+      assert.ok(Number(limited.headers['retry-after']) > 0);
+      assert.notEqual((await from('203.0.113.9', 99)).statusCode, 429, 'another address');
+    }
+  });
+
+  test('TRUST_PROXY is a hop count or proxy addresses; a forged X-Forwarded-For changes nothing', async (t) => {
+    const setting = (value: string) => readSettings({ TRUST_PROXY: value }).trustProxy;
+    assert.equal(setting('false'), false);
+    assert.equal(setting('1'), 1);
+    assert.deepEqual(setting('10.0.0.5, 10.0.1.0/24,::1'), ['10.0.0.5', '10.0.1.0/24', '::1']);
+    for (const refused of ['true', 'yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example']) {
+      assert.throws(() => setting(refused), /TRUST_PROXY/, refused);
+    }
+
+    for (const trustProxy of [1, ['10.0.0.5']] as const) {
+      const app = await build(t, {
+        trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy],
+        rateLimits: { signInPerAddress: 1 },
+      });
+      // The proxy appends the address it saw; whatever the client wrote comes before it.
+      const viaProxy = (forged: string, client = '198.51.100.7') =>
+        app.request({
+          method: 'POST',
+          url: '/sanctum/token',
+          remoteAddress: '10.0.0.5',
+          headers: { 'x-forwarded-for': `${forged}, ${client}` },
+          payload: { email: `${forged}@example.com`, password: 'guess' },
+        });
+      assert.equal((await viaProxy('1.1.1.1')).statusCode, 422);
+      assert.equal((await viaProxy('2.2.2.2')).statusCode, 429, 'same client behind the proxy');
+      assert.equal((await viaProxy('3.3.3.3', '198.51.100.8')).statusCode, 422, 'another client');
+    }
+    // Not through a trusted proxy: the header is not believed at all.
+    const app = await build(t, { trustProxy: ['10.0.0.5'], rateLimits: { signInPerAddress: 1 } });
+    const direct = (forged: string) =>
+      app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        remoteAddress: '203.0.113.50',
+        headers: { 'x-forwarded-for': forged },
+        payload: { email: `x${forged}@example.com`, password: 'guess' },
+      });
+    assert.equal((await direct('1.1.1.1')).statusCode, 422);
+    assert.equal((await direct('2.2.2.2')).statusCode, 429);
   });
 
   test('other routes are limited per token', async (t) => {

@@ -120,6 +120,55 @@ describe('social sign-in', () => {
     assert.equal(freshUser.json().data.role, 0);
   });
 
+  test("a verified sign-in takes over an unproven account: the squatter's token and password stop working", async (t) => {
+    const server = await app(t);
+    const squatter = await signUp(server, { email: 'victim@example.com', password: 'squatter pw' });
+    const google = await socialLogin(server, {
+      provider: 'google',
+      access_token: await idToken({ sub: 'g-victim', email: 'victim@example.com' }),
+    });
+    assert.equal(google.statusCode, 200, google.body);
+    const owner = google.json<string>();
+    const me = (token: string) => server.request({ method: 'GET', url: '/user', token });
+    assert.equal((await me(owner)).json().data.id, squatter.id);
+    assert.equal((await me(squatter.token)).statusCode, 401);
+    const signIn = await server.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: 'victim@example.com', password: 'squatter pw' },
+    });
+    assert.equal(signIn.statusCode, 422);
+
+    // Now proven: a second provider links as before, and nobody is signed out.
+    const apple = await socialLogin(server, {
+      provider: 'apple',
+      access_token: await idToken(
+        { sub: 'a-victim', email: 'victim@example.com' },
+        { issuer: APPLE_ISSUER, audience: 'app.tolvane' },
+      ),
+    });
+    assert.equal((await me(apple.json())).json().data.id, squatter.id);
+    assert.equal((await me(owner)).statusCode, 200);
+  });
+
+  test('names from the provider are made one line of at most 50 characters', async (t) => {
+    const server = await app(t);
+    const signedIn = await socialLogin(server, {
+      provider: 'google',
+      access_token: await idToken({
+        sub: 'g-names',
+        email: 'names@example.com',
+        given_name: 'Evil\nVisit http://x.example',
+        family_name: 'L'.repeat(80),
+      }),
+    });
+    const user = (
+      await server.request({ method: 'GET', url: '/user', token: signedIn.json() })
+    ).json().data;
+    assert.equal(user.first_name, 'Evil Visit http://x.example');
+    assert.equal(user.last_name, 'L'.repeat(50));
+  });
+
   test('every token that cannot be verified is refused with 422, never 401', async (t) => {
     const server = await app(t);
     const claims = { sub: 'g-9', email: 'x@example.com' };

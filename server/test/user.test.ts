@@ -4,8 +4,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { grantAdmin } from '../src/cli.js';
-import { purgeDeletedAccounts } from '../src/db/repositories/users.js';
-import { Canvas } from '../src/images/png.js';
+import { readSettings } from '../src/config.js';
+import { DAY_MS } from '../src/dates.js';
+import { cleanUp } from '../src/maintenance.js';
+import { Canvas, crc32 } from '../src/images/png.js';
 import { seedFixture } from './fixtures.js';
 import { build, signUp } from './helper.js';
 
@@ -26,6 +28,50 @@ const webp = (riffSize: number) =>
     Buffer.from([5, 0, 0, 0, 0x2f, 0x03, 0xc0, 0x00, 0x00, 0x00]),
   ]);
 const WEBP = webp(18);
+/** A PNG of the given header and chunks, with right lengths and checksums. */
+function png(
+  width: number,
+  height: number,
+  chunks: [string, Buffer][] = [['IDAT', Buffer.alloc(2)]],
+) {
+  const chunk = ([type, data]: [string, Buffer]) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(body.length + 8);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), body.length + 4);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    ...[
+      ['IHDR', header] as [string, Buffer],
+      ...chunks,
+      ['IEND', Buffer.alloc(0)] as [string, Buffer],
+    ].map(chunk),
+  ]);
+}
+const jpegOf = (width: number, height: number) => {
+  const sized = Buffer.from(JPEG);
+  sized.writeUInt16BE(height, 2 + 18 + 5);
+  sized.writeUInt16BE(width, 2 + 18 + 7);
+  return sized;
+};
+const webpOf = (width: number, height: number) => {
+  const extended = Buffer.alloc(30);
+  extended.write('RIFF', 0, 'latin1');
+  extended.writeUInt32LE(22, 4);
+  extended.write('WEBPVP8X', 8, 'latin1');
+  extended.writeUInt32LE(10, 16);
+  extended.writeUIntLE(width - 1, 24, 3);
+  extended.writeUIntLE(height - 1, 27, 3);
+  return extended;
+};
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('statistics', () => {
@@ -154,6 +200,9 @@ describe('profile', () => {
       ['image/png', PNG, 'image/png'],
       ['image/jpeg', JPEG, 'image/jpeg'],
       ['image/webp', WEBP, 'image/webp'],
+      ['image/png', new Canvas(2048, 2048).toPng(), 'image/png'],
+      ['image/jpeg', jpegOf(2048, 1536), 'image/jpeg'],
+      ['image/webp', webpOf(2048, 2048), 'image/webp'],
     ];
     let previous: string | null = null;
     for (const [type, bytes, served] of accepted) {
@@ -190,6 +239,15 @@ describe('profile', () => {
         Buffer.concat([JPEG.subarray(0, 2), Buffer.from('<html>'), JPEG.subarray(-2)]),
       ),
       dataUrl('image/webp', webp(4)),
+      // Sizes a phone could not hold, and PNGs that no decoder can read.
+      dataUrl('image/png', png(0xffffffff, 0xffffffff).subarray(0, 45)),
+      dataUrl('image/png', png(0xffffffff, 0xffffffff)),
+      dataUrl('image/png', png(20000, 20000)),
+      dataUrl('image/png', png(2049, 16)),
+      dataUrl('image/png', png(16, 16, [])),
+      dataUrl('image/png', Buffer.concat([png(16, 16).subarray(0, 29), Buffer.from([0, 0, 0, 0])])),
+      dataUrl('image/jpeg', jpegOf(4096, 10)),
+      dataUrl('image/webp', webpOf(3000, 3000)),
       dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
       '',
     ];
@@ -203,6 +261,27 @@ describe('profile', () => {
   });
 });
 
+describe('picture files', () => {
+  test('uploads at once leave exactly one file: the picture the account ends up with', async (t) => {
+    const app = await build(t);
+    const { token } = await signUp(app);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        app.request({
+          method: 'POST',
+          url: '/v1/user/update-profile-picture',
+          token,
+          payload: { profile_picture: dataUrl('image/png', new Canvas(i + 1, 1).toPng()) },
+        }),
+      ),
+    );
+    assert.ok(answers.every((answer) => answer.statusCode === 200));
+    const current = (await app.request({ method: 'GET', url: '/user', token })).json().data;
+    const files = fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars'));
+    assert.deepEqual(files, [path.basename(current.profile_picture)]);
+  });
+});
+
 describe('account deletion', () => {
   test('revokes every token at once; the account can no longer sign in; it is purged later', async (t) => {
     const app = await build(t);
@@ -212,6 +291,13 @@ describe('account deletion', () => {
       url: '/sanctum/token',
       payload: { email: account.email, password: account.password },
     });
+    const uploaded = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-profile-picture',
+      token: account.token,
+      payload: { profile_picture: dataUrl('image/png', PNG) },
+    });
+    const picture = new URL(uploaded.json().data.profile_picture).pathname;
     const deleted = await app.request({
       method: 'DELETE',
       url: '/v1/user/account',
@@ -228,14 +314,62 @@ describe('account deletion', () => {
     });
     assert.equal(signIn.statusCode, 422);
 
-    assert.equal(
-      await purgeDeletedAccounts(app.db, '2026-12-23T11:00:00.000Z'),
-      0,
-      'kept within the recovery period',
-    );
-    assert.equal(await purgeDeletedAccounts(app.db, '2027-01-07T12:00:00.000Z'), 1);
+    const purge = (days: number) =>
+      cleanUp(app.db, app.settings, new Date(app.clock.now.getTime() + days * DAY_MS));
+    assert.equal((await purge(13)).accounts, 0, 'kept within the recovery period');
+    assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 200);
+    assert.equal((await purge(15)).accounts, 1);
     const left = await app.db.selectFrom('users').select('id').execute();
     assert.deepEqual(left, []);
+    assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 404);
+    assert.deepEqual(fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars')), []);
+  });
+});
+
+describe('the demo account', () => {
+  test('is seeded only when SEED_DEMO is on: by default, but not in production', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ NODE_ENV: 'development' }, true],
+      [{ NODE_ENV: 'production' }, false],
+      [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
+      [{ SEED_DEMO: 'false' }, false],
+    ];
+    for (const [env, seeded] of cases) {
+      assert.equal(readSettings(env).seedDemo, seeded, JSON.stringify(env));
+    }
+  });
+
+  test('cannot change its handle or picture, nor delete itself', async (t) => {
+    const app = await build(t);
+    const demo = await signUp(app);
+    await app.db.updateTable('users').set({ demo: 1 }).where('id', '=', demo.id).execute();
+    const attempts = [
+      { method: 'POST', url: '/v1/user/update-handle', payload: { user_handle: 'pwned' } },
+      {
+        method: 'POST',
+        url: '/v1/user/update-profile-picture',
+        payload: { profile_picture: dataUrl('image/png', PNG) },
+      },
+      { method: 'DELETE', url: '/v1/user/account' },
+    ] as const;
+    for (const attempt of attempts) {
+      const refused = await app.request({ ...attempt, token: demo.token });
+      assert.equal(refused.statusCode, 403, attempt.url);
+      assert.match(refused.json().message, /^The demo account is shared/);
+    }
+    const user = (await app.request({ method: 'GET', url: '/user', token: demo.token })).json();
+    assert.equal(user.data.user_handle, null);
+    assert.match(user.data.profile_picture, /default\.png$/);
+    // Everyone else may.
+    const other = await signUp(app);
+    const renamed = await app.request({
+      method: 'POST',
+      url: '/v1/user/update-handle',
+      token: other.token,
+      payload: { user_handle: 'mine' },
+    });
+    assert.equal(renamed.statusCode, 200);
   });
 });
 

@@ -5,6 +5,7 @@ import { type AnalyticsClient, createAnalyticsClient } from '../platform/analyti
 import type { AuthData } from '../session/authData';
 import { debugLog } from '../util/log';
 import type { Track } from './events';
+import { trackIdentity } from './identity';
 
 const AnalyticsContext = createContext<AnalyticsClient | null>(null);
 
@@ -23,9 +24,8 @@ export function AnalyticsProvider({
 
   useEffect(() => {
     let current = true;
-    // Analytics must never take the app down: a client that cannot start stays unoffered.
-    (async () => {
-      const next = createAnalyticsClient(config.mixpanelToken);
+    const next = createAnalyticsClient(config.mixpanelToken);
+    const started = (async () => {
       await next.init();
       await next.identify(String(authData.id));
       next.setPeople({
@@ -33,11 +33,18 @@ export function AnalyticsProvider({
         first_name: authData.firstName,
         last_name: authData.lastName,
       });
-      // A newer record may have arrived while this one was being set up.
-      if (current) setClient(next);
-    })().catch((error) => debugLog('Analytics client could not start', error));
+    })();
+    const forget = trackIdentity(next, started);
+    // Analytics must never take the app down: a client that cannot start stays unoffered.
+    started
+      .then(() => {
+        // A newer record may have arrived while this one was being set up.
+        if (current) setClient(next);
+      })
+      .catch((error) => debugLog('Analytics client could not start', error));
     return () => {
       current = false;
+      forget();
     };
   }, [authData]);
 

@@ -3,10 +3,8 @@ import type { ServerResponse } from 'node:http';
 import type { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
 
-import { appHostFake, secureTokenFake, storageFake } from '../platform/fakes';
-import { AUTH_DATA_KEY } from '../session/authStorage';
 import { type Handler, type Loopback, sendJson, startLoopback } from '../testing/loopback';
-import { createApiClient, MAX_RETRIES } from './client';
+import { createApiClient, isDroppedAnswer, MAX_RETRIES, type TokenSource } from './client';
 
 let server: Loopback;
 const json = sendJson;
@@ -26,7 +24,23 @@ beforeEach(() => {
 });
 afterEach(() => toastShow.mockRestore());
 
-const client = () => createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 });
+/** A session stand-in: the token and generation a test sets, and the tokens refused. */
+function tokens(token: string | null = null) {
+  const source = {
+    token,
+    generation: 0,
+    refusals: [] as [string, number][],
+  };
+  const port: TokenSource = {
+    token: () => source.token,
+    generation: () => source.generation,
+    refused: (refused, generation) => source.refusals.push([refused, generation]),
+  };
+  return Object.assign(source, { port });
+}
+
+const client = (source = tokens()) =>
+  createApiClient({ baseURL: server.baseURL, retryDelayMs: 1, tokens: source.port });
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
     () => {
@@ -56,31 +70,42 @@ describe('request hook', () => {
     expect(JSON.parse(received[0].body)).toEqual({ order_position: null });
   });
 
-  it('leaves query parameters and multipart bodies as given', async () => {
-    await client().get('/v1/readings', { params: { franchiseId: 2 } });
-    await client().post(
-      '/upload',
-      { profilePicture: 'x' },
-      { headers: { 'Content-Type': 'multipart/form-data' } },
-    );
-    expect(received[0].url).toBe('/v1/readings?franchiseId=2');
+  it('converts query parameters like bodies, and never a FormData body', async () => {
+    const form = new FormData();
+    form.append('profilePicture', 'x');
+    await client().get('/v1/readings', { params: { franchiseId: 2, page: 1 } });
+    await client().post('/upload', form);
+    expect(received[0].url).toBe('/v1/readings?franchise_id=2&page=1');
+    expect(received[1].headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(received[1].body).toContain('name="profilePicture"');
   });
 
-  it('carries no Authorization without a stored token, unless the caller set one', async () => {
+  it('carries no Authorization while signed out, unless the caller set one', async () => {
     await client().get('/user');
     await client().get('/user', { headers: { Authorization: 'Bearer fresh' } });
     expect(received[0].headers.authorization).toBeUndefined();
     expect(received[1].headers.authorization).toBe('Bearer fresh');
   });
 
-  it('puts the stored token on every request, over the caller header', async () => {
-    secureTokenFake.token = '7|stored';
-    await client().get('/user', { headers: { Authorization: 'Bearer fresh' } });
-    secureTokenFake.token = null;
-    await client().get('/user');
-    expect(received[0].headers.authorization).toBe('Bearer 7|stored');
-    expect(received[1].headers.authorization).toBeUndefined();
+  it("puts the session's token on requests, and a header the caller set wins over it", async () => {
+    const session = tokens('7|current');
+    await client(session).get('/user');
+    await client(session).get('/user', { headers: { Authorization: 'Bearer 9|fresh' } });
+    expect(received[0].headers.authorization).toBe('Bearer 7|current');
+    expect(received[1].headers.authorization).toBe('Bearer 9|fresh');
+  });
+
+  it('gives every POST its own Idempotency-Key, and keeps one the caller chose', async () => {
+    await client().post('/v1/requests', { description: 'a' });
+    await client().post('/v1/requests', { description: 'a' });
+    await client().post('/v1/requests', {}, { headers: { 'Idempotency-Key': 'tap-1' } });
+    await client().put('/v1/readings/1/update', {});
+    const keys = received.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['tap-1', undefined]);
   });
 });
 
@@ -133,32 +158,21 @@ describe('failures', () => {
     expect(toastShow).not.toHaveBeenCalled();
   });
 
-  it('on 401 removes the stored session, then shows the notice that restarts the app', async () => {
-    storageFake.items.set(AUTH_DATA_KEY, '{"id":1}');
-    storageFake.items.set('root', '{}');
-    secureTokenFake.token = '1|old';
+  it('on 401 tells the session which token was refused, and still rejects', async () => {
+    const session = tokens('1|old');
+    session.generation = 4;
     answer((_req, res) => json(res, 401, { message: 'Unauthenticated.' }));
 
-    const error = await failureOf(
-      client().get('/user', { headers: { Authorization: 'Bearer x' } }),
-    );
+    const error = await failureOf(client(session).get('/v1/readings'));
+    await failureOf(client(session).get('/user', { headers: { Authorization: 'Bearer 2|new' } }));
 
     expect(error.response?.status).toBe(401);
-    expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(false);
-    expect(storageFake.items.has('root')).toBe(true);
-    expect(secureTokenFake.token).toBeNull();
-    expect(received).toHaveLength(1);
-    expect(toastShow).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'error',
-        text1: 'Session Expired',
-        text2: 'You are getting redirected to sign in again...',
-        topOffset: 40,
-      }),
-    );
-    expect(appHostFake.of('restart')).toHaveLength(0);
-    toastShow.mock.calls[0][0].onHide();
-    expect(appHostFake.of('restart')).toHaveLength(1);
+    expect(session.refusals).toEqual([
+      ['1|old', 4],
+      ['2|new', 4],
+    ]);
+    expect(received).toHaveLength(2);
+    expect(toastShow).not.toHaveBeenCalled();
   });
 
   it('on 429 shows the rate notice and still rejects, without retrying', async () => {
@@ -193,20 +207,63 @@ describe('retries', () => {
   });
 
   it.each([
-    ['a 5xx answer to a POST', 'post', 500],
     ['a 404 to a GET', 'get', 404],
     ['a 422 to a PUT', 'put', 422],
+    ['a 422 to a POST', 'post', 422],
   ] as const)('never repeats %s', async (_name, method, status) => {
     answer((_req, res) => json(res, status, {}));
     await failureOf(client().request({ method, url: '/x', data: {} }));
     expect(received).toHaveLength(1);
   });
 
-  it('repeats a POST that got no answer at all', async () => {
+  it('repeats a POST that got no answer with the same Idempotency-Key', async () => {
     answer((req, res) => (received.length < 2 ? res.socket?.destroy() : json(res, 200, { ok: 1 })));
     const { data } = await client().post('/v1/readings/exp/mark-as-read', { comicId: 1 });
     expect(data).toEqual({ ok: 1 });
     expect(received).toHaveLength(2);
+    expect(received[1].headers['idempotency-key']).toBe(received[0].headers['idempotency-key']);
     expect(JSON.parse(received[1].body)).toEqual({ comic_id: 1 });
+  });
+
+  it('never repeats a PATCH that may have reached the server', async () => {
+    answer((_req, res) => res.socket?.destroy());
+    await failureOf(client().patch('/x', {}));
+    expect(received).toHaveLength(1);
+  });
+
+  it('gives up on a server that never answers once the time-out has passed', async () => {
+    // A server of its own: attempts it never answers must not reach the other tests.
+    const silent = await startLoopback();
+    silent.answer(() => {});
+    try {
+      const hung = createApiClient({
+        baseURL: silent.baseURL,
+        timeoutMs: 50,
+        retryDelayMs: 1,
+        budgetMs: 120,
+      });
+      const error = await failureOf(hung.get('/v1/news'));
+      expect(error.code).toBe('ECONNABORTED');
+      // 50 ms, then what is left of the 120 ms: never more than three attempts.
+      expect(silent.received.length).toBeLessThanOrEqual(3);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('drops the answer of a request begun before the session changed, and sends no repeat', async () => {
+    const session = tokens('1|old');
+    answer((_req, res) => {
+      session.generation += 1;
+      session.token = null;
+      json(res, received.length === 1 ? 503 : 200, {});
+    });
+    const dropped = await failureOf(client(session).get('/v1/readings'));
+    const late = await failureOf(client(session).post('/v1/requests', {}));
+    expect(isDroppedAnswer(dropped)).toBe(true);
+    expect(isDroppedAnswer(late)).toBe(true);
+    expect(received).toHaveLength(2);
+    expect(received[0].headers.authorization).toBe('Bearer 1|old');
+    expect(received[1].headers.authorization).toBeUndefined();
   });
 });

@@ -1,78 +1,203 @@
-import axios, { AxiosHeaders, type AxiosError, type AxiosInstance } from 'axios';
-import axiosRetry, { exponentialDelay, isNetworkError } from 'axios-retry';
-import humps from 'humps';
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import axiosRetry from 'axios-retry';
 
 import { showNotice } from '../app/notices';
 import { config } from '../config';
-import { appHost } from '../platform/appHost';
-import { secureToken } from '../platform/secureToken';
-import { removeStoredSession } from '../session/authStorage';
+import { fromWire, isPlainData, toWire } from './keys';
+import { planRetry, type RetryPlan, type RetryPolicy } from './retries';
 
 export const MAX_RETRIES = 5;
 
+/**
+ * Where the client gets the signed-in user's token. The session owns it and hands it over at
+ * start; the client keeps nothing of its own.
+ */
+export interface TokenSource {
+  /** The bearer token of the signed-in user; null while signed out. */
+  token(): string | null;
+  /** Changes at every sign-in and sign-out. */
+  generation(): number;
+  /** The server refused `token` (a 401) on a request begun under `generation`. */
+  refused(token: string, generation: number): void;
+}
+
+const signedOut: TokenSource = { token: () => null, generation: () => 0, refused: () => {} };
+
+/**
+ * The failure of a request begun under an earlier session (before a sign-in or a sign-out): its
+ * answer, whatever it was, belongs to nobody any more and is dropped.
+ */
+export class DroppedAnswerError extends Error {
+  readonly code = 'ERR_SESSION_CHANGED';
+  constructor(request?: { method?: string; url?: string }) {
+    super(
+      `Answer to ${String(request?.method ?? '').toUpperCase()} ${request?.url ?? ''} dropped: the session changed`,
+    );
+    this.name = 'DroppedAnswerError';
+  }
+}
+
+export const isDroppedAnswer = (reason: unknown): reason is DroppedAnswerError =>
+  reason instanceof DroppedAnswerError;
+
 const BODY_METHODS = new Set(['post', 'put', 'patch']);
-const IDEMPOTENT_METHODS = new Set(['get', 'head', 'options', 'put', 'delete']);
+const IDEMPOTENCY_KEY = 'Idempotency-Key';
+const NOTES = 'tolvane';
+
+/**
+ * What the client notes on a request at its first attempt; the repeats share it (a class, so
+ * axios passes it on as it is instead of copying it).
+ */
+class RequestNotes {
+  retries = -1;
+  retry: RetryPlan | null = null;
+  constructor(
+    readonly generation: number,
+    /** The caller set Authorization itself: that header wins over the session's token. */
+    readonly callerAuthorization: boolean,
+    readonly keyed: boolean,
+    readonly startedAt: number,
+  ) {}
+}
+
+type NotedConfig = InternalAxiosRequestConfig & { [NOTES]?: RequestNotes };
+const notesOf = (request: unknown) => (request as NotedConfig | undefined)?.[NOTES];
+
+/** A random id for one user action (RFC 4122 version 4 form), the same on its repeats. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index++) bytes[index] = Math.random() * 256;
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const bearerOf = (headers: unknown) => {
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get('Authorization');
+  const match = typeof value === 'string' ? /^Bearer (.+)$/.exec(value) : null;
+  return match?.[1];
+};
 
 const isEmptyBody = (data: unknown) =>
   data === '' || data === null || data === undefined || data === false || data === 0;
 
-/**
- * Which failures are worth another attempt: a request that got no answer at all (whatever its
- * method, since the server never saw it answered), and a server error of a request that can be
- * repeated safely. A 4xx is the server's final word and is never retried.
- */
-export function shouldRetry(error: AxiosError): boolean {
-  if (!error.response) return isNetworkError(error);
-  const method = (error.config?.method ?? 'get').toLowerCase();
-  return error.response.status >= 500 && IDEMPOTENT_METHODS.has(method);
-}
-
 export interface ApiClientOptions {
   baseURL: string;
-  /** First retry delay in milliseconds; each further one doubles it. */
+  /** Where the token comes from; without one, every request goes out signed out. */
+  tokens?: TokenSource;
+  /** One attempt's time-out. */
+  timeoutMs?: number;
+  /** The first retry delay in milliseconds; each further one doubles it. */
   retryDelayMs?: number;
+  /** From the first attempt to the final failure, at most. */
+  budgetMs?: number;
+  retryAfterCapMs?: number;
 }
 
-export function createApiClient({ baseURL, retryDelayMs = 300 }: ApiClientOptions): AxiosInstance {
-  const client = axios.create({ baseURL });
+export type ApiClient = AxiosInstance & {
+  /** Hands the client the session's token source (once, at start). */
+  useTokens(source: TokenSource): void;
+};
 
-  client.interceptors.request.use(async (request) => {
+export function createApiClient({
+  baseURL,
+  tokens: initialTokens = signedOut,
+  timeoutMs = 15_000,
+  retryDelayMs = 300,
+  budgetMs = 30_000,
+  retryAfterCapMs = 10_000,
+}: ApiClientOptions): ApiClient {
+  let tokens = initialTokens;
+  const policy: RetryPolicy = {
+    maxRetries: MAX_RETRIES,
+    baseDelayMs: retryDelayMs,
+    retryAfterCapMs,
+    budgetMs,
+    timeoutMs,
+  };
+  const client = axios.create({ baseURL, timeout: timeoutMs });
+
+  client.interceptors.request.use((request: NotedConfig) => {
     const method = (request.method ?? 'get').toLowerCase();
     const headers = AxiosHeaders.from(request.headers);
-    const contentType = String(headers.getContentType() ?? '');
-    if (BODY_METHODS.has(method) && !contentType.includes('multipart/form-data') && request.data) {
-      request.data = humps.decamelizeKeys(request.data);
+    let notes = notesOf(request);
+    if (!notes) {
+      // The first attempt: convert once, and give a POST the key its repeats will carry.
+      if (BODY_METHODS.has(method) && isPlainData(request.data))
+        request.data = toWire(request.data);
+      if (isPlainData(request.params)) request.params = toWire(request.params);
+      if (method === 'post' && !headers.has(IDEMPOTENCY_KEY)) {
+        headers.set(IDEMPOTENCY_KEY, newIdempotencyKey());
+      }
+      notes = new RequestNotes(
+        tokens.generation(),
+        headers.has('Authorization'),
+        headers.has(IDEMPOTENCY_KEY),
+        Date.now(),
+      );
+      request[NOTES] = notes;
+    } else if (notes.generation !== tokens.generation()) {
+      // A repeat that would start after a sign-in or sign-out is not sent at all.
+      throw new DroppedAnswerError(request);
     }
-    // The token is read from storage for every request, so signing in or out takes effect at once.
-    const token = await secureToken.getToken();
-    if (token) headers.set('Authorization', `Bearer ${token}`);
+    notes.retries += 1;
+    notes.retry = null;
+    // Read again on every attempt: a repeat after a sign-out carries no token.
+    if (!notes.callerAuthorization) {
+      const token = tokens.token();
+      if (token) headers.set('Authorization', `Bearer ${token}`);
+      else headers.delete('Authorization');
+    }
     headers.set('X-Device-Type', 'mobile');
     request.headers = headers;
     return request;
   });
 
+  const changedSince = (notes: RequestNotes | undefined) =>
+    notes !== undefined && notes.generation !== tokens.generation();
+
   client.interceptors.response.use(
     (response) => {
+      if (changedSince(notesOf(response.config))) {
+        return Promise.reject(new DroppedAnswerError(response.config));
+      }
       const contentType = String(
         response.headers?.['content-type'] ?? response.headers?.['Content-Type'] ?? '',
       );
-      if (contentType.includes('application/json')) {
-        response.data = humps.camelizeKeys(response.data);
-      }
+      if (contentType.includes('application/json')) response.data = fromWire(response.data);
       if (isEmptyBody(response.data)) response.data = [];
       return response;
     },
-    async (error: AxiosError) => {
+    (error: AxiosError) => {
+      const notes = notesOf(error.config);
+      if (changedSince(notes)) return Promise.reject(new DroppedAnswerError(error.config));
       const status = error.response?.status;
       if (status === 401) {
-        await removeStoredSession().catch(() => {});
-        showNotice({
-          type: 'error',
-          title: 'Session Expired',
-          body: 'You are getting redirected to sign in again...',
-          onHide: () => appHost.restart(),
-        });
-      } else if (status === 429) {
+        const token = bearerOf(error.config?.headers);
+        if (token && notes) tokens.refused(token, notes.generation);
+        return Promise.reject(error);
+      }
+      if (notes) {
+        notes.retry = planRetry(
+          {
+            error,
+            method: error.config?.method ?? 'get',
+            keyed: notes.keyed,
+            retries: notes.retries,
+            startedAt: notes.startedAt,
+            now: Date.now(),
+          },
+          policy,
+        );
+      }
+      if (status === 429 && !notes?.retry) {
         showNotice({
           type: 'error',
           title: 'Too much to process',
@@ -83,14 +208,24 @@ export function createApiClient({ baseURL, retryDelayMs = 300 }: ApiClientOption
     },
   );
 
+  // The hooks above decide each repeat (notes.retry); the add-on only carries it out.
   axiosRetry(client, {
     retries: MAX_RETRIES,
-    retryCondition: shouldRetry,
-    retryDelay: (retryCount, error) => exponentialDelay(retryCount, error, retryDelayMs),
+    shouldResetTimeout: true,
+    retryCondition: (error) => Boolean(notesOf(error.config)?.retry),
+    retryDelay: (_count, error) => notesOf(error.config)?.retry?.delayMs ?? 0,
+    onRetry: (_count, error, request) => {
+      const plan = notesOf(error.config)?.retry;
+      if (plan) request.timeout = plan.timeoutMs;
+    },
   });
 
-  return client;
+  return Object.assign(client, {
+    useTokens(source: TokenSource) {
+      tokens = source;
+    },
+  });
 }
 
-/** The app's one HTTP client. */
-export const api = createApiClient({ baseURL: config.apiUrl });
+/** The app's one HTTP client; the session hands it its token source at start. */
+export const api = createApiClient({ baseURL: config.apiUrl, timeoutMs: config.apiTimeoutMs });

@@ -14,11 +14,21 @@ describe('comic status', () => {
     expect(isSet(comic)).toBe(status !== 'unread');
   });
 
-  it('tests the flags for truth, not for equality with 1', () => {
-    // The server may send booleans or numeric text; only truth counts.
-    const loose = aReadingComic({ skipped: true as unknown as 1 });
-    expect(comicStatus(loose)).toBe('skipped');
-    expect(isSet(aReadingComic({ read: '0' as unknown as 0 }))).toBe(true);
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+  ])('a flag given as %p is set: %s', (flag, set) => {
+    // The server may send numbers, numeric text or booleans: the value counts, not its truth.
+    const comic = aReadingComic({ read: flag as 0 });
+    expect(isSet(comic)).toBe(set);
+    expect(comicStatus(comic)).toBe(set ? 'read' : 'unread');
   });
 
   it('identifies an entry by id and story, a missing story matching only a missing one', () => {

@@ -4,17 +4,31 @@ export type ComicStatus = 'read' | 'skipped' | 'readLater' | 'unread';
 
 type Flags = Pick<ReadingComic, 'read' | 'skipped' | 'readLater'>;
 
-/** A comic's status from its flags, each tested for truth (the server may send 1, "1" or true). */
+/**
+ * Whether one flag is set. The server may send a number, numeric text or a boolean: 1, "1" and
+ * true are set; 0, "0", false and nothing are not.
+ */
+export function isFlagSet(flag: unknown): boolean {
+  if (typeof flag === 'boolean') return flag;
+  if (typeof flag === 'number') return flag !== 0 && !Number.isNaN(flag);
+  if (typeof flag === 'string') {
+    const number = Number(flag);
+    return flag.trim() !== '' && !Number.isNaN(number) && number !== 0;
+  }
+  return false;
+}
+
+/** A comic's status from its flags (see `isFlagSet`). */
 export function comicStatus(comic: Flags): ComicStatus {
-  if (comic.read) return 'read';
-  if (comic.skipped) return 'skipped';
-  if (comic.readLater) return 'readLater';
+  if (isFlagSet(comic.read)) return 'read';
+  if (isFlagSet(comic.skipped)) return 'skipped';
+  if (isFlagSet(comic.readLater)) return 'readLater';
   return 'unread';
 }
 
 /** Set: read, skipped or read later. */
 export const isSet = (comic: Flags): boolean =>
-  Boolean(comic.read || comic.skipped || comic.readLater);
+  isFlagSet(comic.read) || isFlagSet(comic.skipped) || isFlagSet(comic.readLater);
 
 /** The flags that stand for a status; at most one is set. */
 export function flagsOf(status: ComicStatus): Flags {

@@ -1,14 +1,22 @@
+import '../testing/warmUp';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { documentStoreFake } from '../platform/fakes/documentStore';
 import { createAppStore, type Persistence } from '../reading/store';
-import { testQueryClient } from '../testing/render';
+import { testQueryClient, testSession } from '../testing/render';
 import { App } from './App';
 
 describe('App', () => {
   it('on a first start opens the gate with an empty reading state and shows the signed-out area', async () => {
     const { store, persistence } = createAppStore();
-    render(<App store={store} persistence={persistence} queryClient={testQueryClient()} />);
+    render(
+      <App
+        store={store}
+        persistence={persistence}
+        queryClient={testQueryClient()}
+        session={testSession().session}
+      />,
+    );
 
     expect(await screen.findByRole('button', { name: 'Skip' })).toBeTruthy();
     expect(store.getState().orders.readings).toEqual({});
@@ -29,9 +37,17 @@ describe('App', () => {
       }),
       isRestored: () => restored,
       flush: async () => {},
+      clear: async () => {},
       stop: async () => {},
     };
-    render(<App store={store} persistence={slow} queryClient={testQueryClient()} />);
+    render(
+      <App
+        store={store}
+        persistence={slow}
+        queryClient={testQueryClient()}
+        session={testSession().session}
+      />,
+    );
 
     await act(async () => {});
     expect(screen.queryByText('LOADING...')).toBeNull();

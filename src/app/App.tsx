@@ -10,6 +10,7 @@ import { AlertHost } from '../platform/alerts';
 import { PersistenceGate } from '../reading/PersistenceGate';
 import type { AppStore, Persistence } from '../reading/store';
 import { AuthProvider } from '../session/AuthProvider';
+import type { Session } from '../session/session';
 import { NoticeHost } from './notices';
 import { Router } from './Router';
 import { StatusBarScrim } from './StatusBarScrim';
@@ -19,10 +20,11 @@ export interface AppProps {
   store: AppStore;
   persistence: Persistence;
   queryClient: QueryClient;
+  session: Session;
 }
 
 /** The root: store, its persistence gate, icons, status bar, UI kit, cache, session, router. */
-export function App({ store, persistence, queryClient }: AppProps) {
+export function App({ store, persistence, queryClient, session }: AppProps) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -32,7 +34,7 @@ export function App({ store, persistence, queryClient }: AppProps) {
             <StatusBar barStyle="light-content" />
             <ApplicationProvider styles={themeStyles} theme={theme}>
               <QueryClientProvider client={queryClient}>
-                <AuthProvider>
+                <AuthProvider session={session}>
                   <Router />
                   <NoticeHost />
                   <AlertHost />

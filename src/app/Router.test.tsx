@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef, type Ref, useImperativeHandle } from 'react';
 
-import { createApiClient } from '../api/client';
+import { api } from '../api/client';
 import { config } from '../config';
 import {
   appHostFake,
@@ -14,7 +14,8 @@ import type { AuthData } from '../session/authData';
 import { type AuthSession, AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
-import { anAuthData, render, settle } from '../testing/render';
+import { until } from '../testing/until';
+import { anAuthData, render, settle, testQueryClient, testSession } from '../testing/render';
 import { navigationRef } from './navigation/navigationRef';
 import { Router } from './Router';
 
@@ -27,15 +28,16 @@ function Probe({ sessionRef }: { sessionRef: Ref<AuthSession> }) {
 let server: Loopback;
 beforeAll(async () => {
   server = await startLoopback();
+  // The screens' own requests go to this server too.
+  api.defaults.baseURL = server.baseURL;
   config.appleRelayDomain = 'privaterelay.appleid.com';
 });
 afterAll(() => server.close());
 
-let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 beforeEach(() => {
   server.reset();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -47,19 +49,22 @@ function storeSession({ token, ...user }: AuthData) {
 
 async function mountApp() {
   const sessionRef = createRef<AuthSession>();
-  const client = createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 });
+  const { session } = testSession(server.baseURL);
+  const queryClient = testQueryClient();
+  session.hold({ queryClient });
   render(
-    <AuthProvider client={client}>
+    <AuthProvider session={session}>
       <Router />
       <Probe sessionRef={sessionRef} />
     </AuthProvider>,
+    { queryClient },
   );
   expect(screen.getByText('LOADING...')).toBeTruthy();
   await settle();
-  return { session: () => sessionRef.current as AuthSession };
+  return { session: () => sessionRef.current as AuthSession, queryClient };
 }
 
-const heading = (name: string) => screen.getByRole('header', { name });
+const heading = (name: string) => screen.getByRole('heading', { name });
 const onboarding = () => screen.getByRole('button', { name: 'Skip' });
 
 describe('Router', () => {
@@ -70,8 +75,7 @@ describe('Router', () => {
     expect(screen.queryByText('LOADING...')).toBeNull();
     expect(appHostFake.of('hideSplash')).toHaveLength(1);
     expect(crashReporterFake.of('registerNavigationContainer')).toEqual([[navigationRef]]);
-    expect(warn).toHaveBeenCalledWith('Hide it now');
-    expect(crashReporterFake.of('setUser')).toContainEqual([null]);
+    expect(crashReporterFake.of('setUser')).toEqual([]);
     expect(pushFake.of('login')).toEqual([]);
   });
 
@@ -112,18 +116,28 @@ describe('Router', () => {
     expect(heading('News')).toBeTruthy();
   });
 
-  it('signing out leads to the onboarding pages, not the public tabs, and keeps push logged in', async () => {
+  it('signing out leads to the onboarding pages at once and ends the user everywhere', async () => {
     storeSession(anAuthData());
-    const { session } = await mountApp();
+    const { session, queryClient } = await mountApp();
+    queryClient.setQueryData(['user'], { data: { id: 7 } });
     fireEvent.press(screen.getByRole('tab', { name: 'Browse' }));
     expect(heading('Browse')).toBeTruthy();
 
-    await act(() => session().signOut());
+    let ended: Promise<void> | undefined;
+    act(() => {
+      ended = session().signOut();
+    });
 
     expect(onboarding()).toBeTruthy();
     expect(screen.queryByRole('tab', { name: 'Browse' })).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(crashReporterFake.of('setUser').at(-1)).toEqual([null]);
-    expect(pushFake.calls.map((call) => call.method)).not.toContain('logout');
+    expect(pushFake.of('logout')).toHaveLength(1);
+    await act(() => ended!);
+    await until(() => server.received.some((request) => request.url === '/logout'));
+    expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(false);
+    expect(secureTokenFake.token).toBeNull();
+    expect(appHostFake.of('restart')).toEqual([]);
     expect(appHostFake.of('hideSplash')).toHaveLength(1);
   });
 

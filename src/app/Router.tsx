@@ -3,22 +3,17 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsProvider } from '../analytics';
-import { config } from '../config';
 import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
 import { push } from '../platform/push';
 import type { AuthData } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
 import { debugLog } from '../util/log';
+import { isPrivateRelayAddress } from '../util/privateRelay';
 import { AppStack } from './navigation/AppStack';
 import { AuthStack } from './navigation/AuthStack';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
-
-/** Apple's relay hides the user's real address; it must not reach the push e-mail channel. */
-export function isPrivateRelayAddress(email: string, relayDomain = config.appleRelayDomain) {
-  return relayDomain !== '' && email.toLowerCase().includes(relayDomain.toLowerCase());
-}
 
 /** The browser tab's title; the cover screens have an empty header title, so they keep the app's. */
 function documentTitle(options?: { title?: string }, route?: { name: string }) {
@@ -26,12 +21,9 @@ function documentTitle(options?: { title?: string }, route?: { name: string }) {
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 
-/** Tells the crash reporter and the push client who is signed in (nobody: clears the user). */
+/** Tells the crash reporter and the push client who is signed in; ending a session clears both. */
 function identifyUser(authData: AuthData | null) {
-  if (!authData) {
-    crashReporter.setUser(null);
-    return;
-  }
+  if (!authData) return;
   const id = String(authData.id);
   crashReporter.setUser({ id, email: authData.email, username: authData.email });
   push.login(id);
@@ -49,7 +41,6 @@ export function Router() {
 
   // The container mounts once, so this runs once: the splash goes the first time it is ready.
   const onReady = useCallback(() => {
-    debugLog('Hide it now');
     appHost.hideSplash();
     crashReporter.registerNavigationContainer(navigationRef);
   }, []);

@@ -3,6 +3,7 @@ import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
 import { push } from '../platform/push';
 import { createAppStore } from '../reading/store';
+import { appSession } from '../session/appSession';
 import { debugLog } from '../util/log';
 import { queryClient } from './queryClient';
 
@@ -10,9 +11,11 @@ import { queryClient } from './queryClient';
 export function startApp() {
   appHost.keepSplash();
   crashReporter.start({ dsn: config.sentryDsn, tracesSampleRate: config.sentrySampling });
-  // The HTTP client configures itself when src/api/client is first imported.
   push.start({ appId: config.onesignalAppId, verbose: __DEV__ });
   push.onNotificationTap((notification) => debugLog('Notification tapped', notification));
-  const { store, persistence } = createAppStore();
-  return { store, persistence, queryClient };
+  const { store, persistence, clearProgress } = createAppStore();
+  // The session handed the HTTP client its token source when it was made; it reads the stored
+  // session once when the root mounts it, and empties the cache and the progress when it ends.
+  appSession.hold({ queryClient, clearProgress });
+  return { store, persistence, queryClient, session: appSession };
 }

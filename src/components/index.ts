@@ -9,8 +9,8 @@ export { ImageBackgroundCard, type ImageBackgroundCardProps } from './ImageBackg
 export { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 export { Label, type LabelProps } from './Label';
 export { NavbarMenu, type NavbarMenuProps } from './NavbarMenu';
+export { OrderCreatorRow } from './OrderCreatorRow';
 export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCard';
 export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
 export { Row, type RowProps } from './Row';
 export { touchTarget } from './touchTarget';
-export { SocialLoginButtons } from '../session/SocialLoginButtons';

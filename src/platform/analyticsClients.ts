@@ -10,6 +10,8 @@ export interface AnalyticsClient {
   identify(distinctId: string): Promise<void>;
   setPeople(properties: Record<string, string | undefined>): void;
   track(event: string, properties?: EventProperties): void;
+  /** Forgets the identified user, so nothing later is told of them. */
+  reset(): void;
 }
 
 /** Stands in when no project token is configured. */
@@ -19,6 +21,7 @@ export function debugAnalyticsClient(): AnalyticsClient {
     identify: async (distinctId) => debugLog('Analytics identify', distinctId),
     setPeople: () => {},
     track: (event, properties) => debugLog(`Analytics event ${event}`, properties ?? {}),
+    reset: () => {},
   };
 }
 
@@ -30,5 +33,6 @@ export function mixpanelClient(token: string, useNative: boolean): AnalyticsClie
     identify: (distinctId) => mixpanel.identify(distinctId),
     setPeople: (properties) => mixpanel.getPeople().set(properties),
     track: (event, properties) => mixpanel.track(event, properties),
+    reset: () => mixpanel.reset(),
   };
 }

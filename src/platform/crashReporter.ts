@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import { debugLog } from '../util/log';
+import { debugLog, reportErrorsTo } from '../util/log';
 
 export interface CrashUser {
   id: string;
@@ -28,6 +28,7 @@ export const crashReporter: CrashReporter = {
     }
     Sentry.init({ dsn, tracesSampleRate, integrations: [navigationIntegration] });
     started = true;
+    reportErrorsTo((error) => Sentry.captureException(error));
   },
   setUser(user) {
     if (started) Sentry.setUser(user);

@@ -8,6 +8,8 @@ export interface PushClient {
   /** Registers a listener for taps on notifications. */
   onNotificationTap(listener: (notification: unknown) => void): void;
   login(externalId: string): void;
+  /** Unlinks the device from the signed-in user. */
+  logout(): void;
   addEmail(email: string): void;
   optIn(): void;
   optOut(): void;
@@ -35,6 +37,9 @@ export const push: PushClient = {
   login(externalId) {
     if (started) OneSignal.login(externalId);
     else debugLog('Push login', externalId);
+  },
+  logout() {
+    if (started) OneSignal.logout();
   },
   addEmail(email) {
     if (started) OneSignal.User.addEmail(email);

@@ -12,6 +12,7 @@ export const push: PushClient = {
     debugLog(appId ? 'Push client not available on the web' : 'Push client off'),
   onNotificationTap: () => {},
   login: (externalId) => debugLog('Push login', externalId),
+  logout: () => {},
   addEmail: () => debugLog('Push e-mail registered'),
   optIn: () => {
     optedIn = true;

@@ -1,11 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
+import { onLeave } from '../platform/appLifecycle';
 import type { Persistence } from './persistence';
 
 /**
  * Draws nothing until the saved reading progress has been restored, then its children. Writes
- * pending progress at once when the app leaves the foreground, where it may be ended.
+ * pending progress at once when the app leaves the foreground or the page is closed, where it
+ * may be ended.
  */
 export function PersistenceGate({
   persistence,
@@ -18,12 +19,10 @@ export function PersistenceGate({
   useEffect(() => {
     let mounted = true;
     void persistence.ready.then(() => mounted && setReady(true));
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') void persistence.flush();
-    });
+    const stop = onLeave(() => void persistence.flush({ now: true }));
     return () => {
       mounted = false;
-      subscription.remove();
+      stop();
     };
   }, [persistence]);
   return ready ? children : null;

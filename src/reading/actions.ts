@@ -48,3 +48,6 @@ export const restoreOrders = createAction<RestoredOrders>('orders/restore');
 export interface RestoredOrders {
   readings: Record<string, ReadingEntry>;
 }
+
+/** Empties the store when a session ends; not one of the reader's changes. */
+export const clearOrders = createAction('orders/clear');

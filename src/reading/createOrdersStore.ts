@@ -2,6 +2,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { AxiosInstance } from 'axios';
 
 import type { DocumentStore } from '../platform/documentStore';
+import { clearOrders } from './actions';
 import { persistOrders, type PersistenceOptions } from './persistence';
 import { ordersReducer } from './reducer';
 import { StatusChangeLedger } from './statusChanges';
@@ -12,13 +13,17 @@ export interface OrdersStoreOptions extends PersistenceOptions {
   documents: DocumentStore;
 }
 
-/** The state container with its one slice, `orders`, and that slice's persistence. */
+/**
+ * The state container with its one slice, `orders`, that slice's persistence, and the emptying
+ * of both when a session ends.
+ */
 export function createOrdersStore({
   client,
   documents,
   ...persistenceOptions
 }: OrdersStoreOptions) {
-  const services: OrdersServices = { client, statusChanges: new StatusChangeLedger() };
+  const statusChanges = new StatusChangeLedger();
+  const services: OrdersServices = { client, statusChanges };
   const store = configureStore({
     reducer: { orders: ordersReducer },
     middleware: (getDefaultMiddleware) =>
@@ -30,6 +35,13 @@ export function createOrdersStore({
         immutableCheck: false,
       }),
   });
-  const persistence = persistOrders(store, documents, persistenceOptions);
-  return { store, persistence };
+  const persistence = persistOrders(store, documents, persistenceOptions, statusChanges);
+  const clearProgress = async () => {
+    // After the restore, so that nothing saved is laid back over the emptied store.
+    await persistence.ready;
+    statusChanges.clear();
+    store.dispatch(clearOrders());
+    await persistence.clear();
+  };
+  return { store, persistence, clearProgress };
 }

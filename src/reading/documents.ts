@@ -1,5 +1,7 @@
+import { type ComicStatus, flagsOf } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import type { ReadingEntry } from './state';
+import { comicKey } from './statusChanges';
 
 // How the store lies in the document store: "root" holds the list of saved readings, and each
 // reading has a document of its own under "root:reading:<id>", so a tap rewrites one reading's
@@ -43,12 +45,20 @@ const sameKeys = (a: readonly string[], b: readonly string[]) => {
   return true;
 };
 
-function encodeComics(comics: ReadingComic[]): SavedEntry['comics'] {
+/** For comics with a change in flight: the status the server last confirmed, by comic key. */
+export type ConfirmedStatuses = ReadonlyMap<string, ComicStatus>;
+
+function encodeComics(
+  comics: ReadingComic[],
+  confirmed: ConfirmedStatuses | undefined,
+): SavedEntry['comics'] {
   const shapes: string[][] = [];
   const rows: unknown[][] = new Array(comics.length);
   let lastShape = -1;
   for (let index = 0; index < comics.length; index++) {
-    const comic = comics[index] as unknown as Record<string, unknown>;
+    let comic = comics[index] as unknown as Record<string, unknown>;
+    const status = confirmed?.get(comicKey(comics[index].id, comics[index].story));
+    if (status) comic = { ...comic, ...flagsOf(status) };
     // Keys whose value is undefined are left out, as JSON itself would.
     let keys = Object.keys(comic);
     if (keys.some((key) => comic[key] === undefined)) {
@@ -68,33 +78,49 @@ function encodeComics(comics: ReadingComic[]): SavedEntry['comics'] {
   return { shapes, rows };
 }
 
-function decodeComics({ shapes, rows }: NonNullable<SavedEntry['comics']>): ReadingComic[] {
+const isKeyList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((key) => typeof key === 'string');
+
+function decodeComics(saved: unknown): ReadingComic[] {
+  const { shapes, rows } = (saved ?? {}) as Partial<NonNullable<SavedEntry['comics']>>;
+  if (!Array.isArray(shapes) || !shapes.every(isKeyList) || !Array.isArray(rows)) {
+    throw new Error('Damaged saved reading');
+  }
   const comics: ReadingComic[] = new Array(rows.length);
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index];
-    const keys = shapes[row[0] as number];
+    const keys = Array.isArray(row) ? shapes[row[0] as number] : undefined;
     if (!keys) throw new Error('Damaged saved reading');
     const comic: Record<string, unknown> = {};
     for (let column = 0; column < keys.length; column++) comic[keys[column]] = row[column + 1];
+    if (typeof comic.id !== 'number') throw new Error('Damaged saved reading');
     comics[index] = comic as unknown as ReadingComic;
   }
   return comics;
 }
 
-export function encodeEntry(entry: ReadingEntry): string {
+/**
+ * One reading's document. A comic with a change still waiting for the server's answer is saved
+ * with the status the server last confirmed, so a restart never brings back a guess.
+ */
+export function encodeEntry(entry: ReadingEntry, confirmed?: ConfirmedStatuses): string {
   const saved: SavedEntry = { v: VERSION };
   if (entry.orderPosition !== undefined) saved.orderPosition = entry.orderPosition;
   if (entry.lastUpdated !== undefined) saved.lastUpdated = entry.lastUpdated;
-  if (entry.comics) saved.comics = encodeComics(entry.comics);
+  if (entry.comics) saved.comics = encodeComics(entry.comics, confirmed);
   return JSON.stringify(saved);
 }
 
+/** A saved reading; throws when the document is not one (the caller drops it). */
 export function decodeEntry(text: string): ReadingEntry {
-  const saved = JSON.parse(text) as SavedEntry | null;
+  const saved = JSON.parse(text) as Partial<SavedEntry> | null;
   if (saved?.v !== VERSION) throw new Error('Unknown layout of a saved reading');
   const entry: ReadingEntry = {};
-  if (saved.orderPosition !== undefined) entry.orderPosition = saved.orderPosition;
-  if (saved.lastUpdated !== undefined) entry.lastUpdated = saved.lastUpdated;
-  if (saved.comics) entry.comics = decodeComics(saved.comics);
+  if (saved.orderPosition != null) {
+    if (typeof saved.orderPosition !== 'number') throw new Error('Damaged saved reading');
+    entry.orderPosition = saved.orderPosition;
+  }
+  if (saved.lastUpdated !== undefined) entry.lastUpdated = String(saved.lastUpdated);
+  if (saved.comics !== undefined) entry.comics = decodeComics(saved.comics);
   return entry;
 }

@@ -86,6 +86,22 @@ describe('restart', () => {
     expect(warn).toHaveBeenCalledWith('Saved reading 8 could not be read', expect.anything());
   });
 
+  it.each([
+    ['rows that are not a list', '{"v":1,"comics":{"shapes":[["id"]],"rows":{"0":[0,1]}}}'],
+    ['shapes that are not lists of keys', '{"v":1,"comics":{"shapes":[5],"rows":[[0,1]]}}'],
+    ['a row that is not a list', '{"v":1,"comics":{"shapes":[["id"]],"rows":[7]}}'],
+    ['a comic without an id', '{"v":1,"comics":{"shapes":[["order"]],"rows":[[0,1]]}}'],
+    ['a position that is text', '{"v":1,"orderPosition":"3"}'],
+  ])('a reading saved with %s is dropped with a debug log', async (_case, text) => {
+    await aStoreWithTwoReadings();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    documentStoreFake.items.set(readingKey(8), text);
+    const next = start();
+    await next.persistence.ready;
+    expect(Object.keys(next.store.getState().orders.readings)).toEqual(['5']);
+    expect(warn).toHaveBeenCalledWith('Saved reading 8 could not be read', expect.anything());
+  });
+
   it('opens the gate with an empty store when the storage cannot be read', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     documentStoreFake.failing = true;
@@ -123,6 +139,40 @@ describe('writes', () => {
     store.dispatch(mark(-1, 5));
     await persistence.flush();
     expect(documentStoreFake.writes).toEqual([]);
+  });
+
+  it('for a page being closed, starts the write before any other task runs', async () => {
+    const shared = createDocumentStoreFake();
+    const startedAfterOtherTask: boolean[] = [];
+    let otherTaskRan = false;
+    const { store, persistence } = start({
+      ...shared,
+      setMany: (entries) => {
+        startedAfterOtherTask.push(otherTaskRan);
+        return shared.setMany(entries);
+      },
+    });
+    await persistence.ready;
+    store.dispatch(getReadingOrder(5, comicsInOrder(1, 3)));
+    store.dispatch(getReadingOrder(8, comicsInOrder(1, 3)));
+
+    setTimeout(() => (otherTaskRan = true), 0);
+    await persistence.flush({ now: true });
+    expect(startedAfterOtherTask).toEqual([false]);
+    expect(documentStoreFake.writes).toEqual([[readingKey(5), readingKey(8), ROOT_KEY]]);
+  });
+
+  it('ending the session empties the store and removes every saved document', async () => {
+    const first = await aStoreWithTwoReadings();
+    first.store.dispatch(setOrderPosition(9, 4));
+    await first.clearProgress();
+    expect(first.store.getState().orders.readings).toEqual({});
+    expect([...documentStoreFake.items.keys()]).toEqual([]);
+
+    await first.persistence.flush();
+    const next = start();
+    await next.persistence.ready;
+    expect(next.store.getState().orders.readings).toEqual({});
   });
 
   it('writes a failed change again with the next one', async () => {

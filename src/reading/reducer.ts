@@ -3,6 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { type ComicStatus, flagsOf, isSameComic, isSet, positionOf } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import {
+  clearOrders,
   markAsReadAction,
   markAsReadLaterAction,
   markAsSkippedAction,
@@ -150,5 +151,6 @@ export function ordersReducer(
     const { readings, ...rest } = action.payload;
     return { ...state, ...rest, readings: { ...state.readings, ...readings } };
   }
+  if (clearOrders.match(action)) return initialOrdersState;
   return state;
 }

@@ -6,7 +6,13 @@ import { type ComicStatus, comicStatus, flagsOf } from '../api/comicStatus';
 import { createApiClient } from '../api/client';
 import type { ReadingComic } from '../api/records';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
-import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
+import {
+  type ReceivedRequest,
+  sendJson,
+  loopbackPerFile,
+  startLoopback,
+} from '../testing/loopback';
+import { until } from '../testing/until';
 import { getReadingOrder } from './operations';
 import { createOrdersStore } from './createOrdersStore';
 import { markAsRead, markAsReadLater, markAsSkipped, markAsUnRead } from './statusOperations';
@@ -22,20 +28,28 @@ afterEach(async () => {
   await Promise.all(stores.splice(0).map(({ persistence }) => persistence.stop()));
 });
 
-function storeWith(comics: ReadingComic[]) {
+const aDocumentStore = () => ({ items: new Map(), writes: [], failing: false, reset() {} });
+
+function builtWith(
+  comics: ReadingComic[],
+  {
+    documents = aDocumentStore(),
+    timeoutMs = 15_000,
+    budgetMs = 30_000,
+    baseURL = server.baseURL,
+  } = {},
+) {
   const built = createOrdersStore({
-    client: createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 }),
-    documents: createDocumentStoreFake({
-      items: new Map(),
-      writes: [],
-      failing: false,
-      reset() {},
-    }),
+    client: createApiClient({ baseURL, retryDelayMs: 1, timeoutMs, budgetMs }),
+    documents: createDocumentStoreFake(documents),
+    delayMs: 1,
   });
   stores.push(built);
-  built.store.dispatch(getReadingOrder(READING, comics));
-  return built.store;
+  if (comics.length > 0) built.store.dispatch(getReadingOrder(READING, comics));
+  return built;
 }
+
+const storeWith = (comics: ReadingComic[]) => builtWith(comics).store;
 type TestStore = ReturnType<typeof storeWith>;
 
 const statusOf = (store: TestStore, index: number) =>
@@ -49,13 +63,6 @@ function holdAnswers() {
   const held: { request: ReceivedRequest; response: ServerResponse }[] = [];
   server.answer((request, response) => held.push({ request, response }));
   return held;
-}
-
-async function until(condition: () => boolean) {
-  for (let waited = 0; !condition(); waited += 2) {
-    if (waited > 3000) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 describe('status operations', () => {
@@ -165,6 +172,48 @@ describe('status operations', () => {
     const store = storeWith([comic]);
     await expect(store.dispatch(markAsRead(11, 'Back-up', READING))).resolves.toBeUndefined();
     expect(statusOf(store, 0)).toBe('unread');
+  });
+
+  it('a change whose answer never comes settles as a failure and is undone', async () => {
+    // A server of its own: attempts it never answers must not reach the other tests.
+    const silent = await startLoopback();
+    silent.answer(() => {});
+    try {
+      const { store } = builtWith([comic], {
+        timeoutMs: 40,
+        budgetMs: 100,
+        baseURL: silent.baseURL,
+      });
+      await expect(store.dispatch(markAsRead(11, 'Back-up', READING))).resolves.toBeUndefined();
+      expect(statusOf(store, 0)).toBe('unread');
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('a restart before the answer brings back what the server holds, not the tap', async () => {
+    const held = holdAnswers();
+    const documents = aDocumentStore();
+    const first = builtWith([comic], { documents });
+    await first.persistence.ready;
+    const tap = first.store.dispatch(markAsRead(11, 'Back-up', READING));
+    await until(() => held.length === 1);
+    await first.persistence.flush();
+
+    // The app is ended here; the answer is still out.
+    const afterCrash = builtWith([], { documents });
+    await afterCrash.persistence.ready;
+    expect(statusOf(afterCrash.store, 0)).toBe('unread');
+
+    // Had it lived on, the accepted change is saved once its answer has come.
+    const writesBefore = documents.writes.length;
+    accept(held[0].response);
+    await tap;
+    expect(statusOf(first.store, 0)).toBe('read');
+    await until(() => documents.writes.length > writesBefore, 'the write after the answer');
+    const afterAnswer = builtWith([], { documents });
+    await afterAnswer.persistence.ready;
+    expect(statusOf(afterAnswer.store, 0)).toBe('read');
   });
 
   it('read then unread, both refused, ends on the status from before the first change', async () => {

@@ -1,4 +1,5 @@
-import { type ComicStatus, comicStatus, isSameComic, storyKey } from '../api/comicStatus';
+import { isDroppedAnswer } from '../api/client';
+import { type ComicStatus, comicStatus, isFlagSet, isSameComic } from '../api/comicStatus';
 import type { Reading, ReadingComic, Single } from '../api/records';
 import { debugLog } from '../util/log';
 import {
@@ -8,6 +9,7 @@ import {
   markAsSkippedAction,
   markAsUnreadAction,
 } from './actions';
+import { comicKey } from './statusChanges';
 import type { OrdersThunk, RootState } from './types';
 
 const MARK_AS_READ_PATH = '/v1/readings/exp/mark-as-read';
@@ -23,8 +25,8 @@ const ACTION_OF = {
 /** The server's answer to a status change: `data` is the reading's updated record. */
 export type StatusAnswer = Single<Reading>;
 
-/** A truthy flag or boolean. */
-type Truth = boolean | number | null | undefined;
+/** A flag as the server or a screen hands it over. */
+type Truth = boolean | number | string | null | undefined;
 
 function findComic(state: RootState, { readingId, comicId, story }: ComicPayload) {
   return state.orders.readings[readingId]?.comics?.find((comic: ReadingComic) =>
@@ -41,9 +43,15 @@ function statusChange(
   assumedBefore: ComicStatus,
 ): OrdersThunk<Promise<StatusAnswer | undefined>> {
   return async (dispatch, getState, { client, statusChanges }) => {
-    const key = `${payload.readingId}|${payload.comicId}|${storyKey(payload.story)}`;
+    const { readingId } = payload;
+    const key = comicKey(payload.comicId, payload.story);
     const before = findComic(getState(), payload);
-    const change = statusChanges.begin(key, before ? comicStatus(before) : assumedBefore, status);
+    const change = statusChanges.begin(
+      readingId,
+      key,
+      before ? comicStatus(before) : assumedBefore,
+      status,
+    );
     dispatch(ACTION_OF[status](payload));
 
     const show = (next: ComicStatus) => {
@@ -55,11 +63,13 @@ function statusChange(
     try {
       answer = (await client.post<StatusAnswer>(path, body)).data;
     } catch (error) {
+      // The session ended while it was under way: its store has been emptied already.
+      if (isDroppedAnswer(error)) return undefined;
       debugLog('Status change not applied', error);
-      show(statusChanges.settle(key, change, false));
+      show(statusChanges.settle(readingId, key, change, false));
       return undefined;
     }
-    show(statusChanges.settle(key, change, true));
+    show(statusChanges.settle(readingId, key, change, true));
     return answer;
   };
 }
@@ -101,7 +111,7 @@ export const markAsReadLater = (
   return statusChange(payload, 'readLater', MARK_AS_READ_PATH, markBody(payload, 0, 1), 'unread');
 };
 
-/** `wasSkipped` and `wasReadLater` are the comic's flags before the change, tested for truth. */
+/** `wasSkipped` and `wasReadLater` are the comic's flags before the change (see `isFlagSet`). */
 export const markAsUnRead = (
   comicId: number,
   story: string | null | undefined,
@@ -110,7 +120,8 @@ export const markAsUnRead = (
   wasReadLater: Truth,
 ) => {
   const payload = { comicId, story, readingId };
-  const before: ComicStatus = wasSkipped ? 'skipped' : wasReadLater ? 'readLater' : 'read';
-  const body = { comicId, readingId, skipped: Boolean(wasSkipped), story };
+  const skipped = isFlagSet(wasSkipped);
+  const before: ComicStatus = skipped ? 'skipped' : isFlagSet(wasReadLater) ? 'readLater' : 'read';
+  const body = { comicId, readingId, skipped, story };
   return statusChange(payload, 'unread', MARK_AS_UNREAD_PATH, body, before);
 };

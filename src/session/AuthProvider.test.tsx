@@ -1,9 +1,9 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { createRef, useImperativeHandle, type Ref } from 'react';
 
-import { createApiClient } from '../api/client';
 import { alertsFake, secureTokenFake, storageFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
+import { testSession } from '../testing/render';
 import { type AuthSession, AuthProvider, signUpRefusalText, useAuth } from './AuthProvider';
 import { AUTH_DATA_KEY } from './authStorage';
 
@@ -34,9 +34,9 @@ function Probe({ sessionRef }: { sessionRef: Ref<AuthSession> }) {
 
 async function mountSession() {
   const ref = createRef<AuthSession>();
-  const client = createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 });
+  const { session, client } = testSession(server.baseURL);
   render(
-    <AuthProvider client={client}>
+    <AuthProvider session={session}>
       <Probe sessionRef={ref} />
     </AuthProvider>,
   );
@@ -227,7 +227,7 @@ describe('resetPassword', () => {
 });
 
 describe('signOut and updateUser', () => {
-  it('signs out: the next request carries no Authorization header', async () => {
+  it('signs out: the token is revoked, and the next request carries no Authorization', async () => {
     signInRoutes();
     const { session, client } = await mountSession();
     await act(async () => {
@@ -236,9 +236,15 @@ describe('signOut and updateUser', () => {
     await act(async () => {
       await session().signOut();
     });
+    await waitFor(() => expect(server.received.map((request) => request.url)).toContain('/logout'));
+    const logout = server.received.find((request) => request.url === '/logout');
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers.authorization).toBe('Bearer 3|fresh-token');
+
     await client.get('/user');
     expect(session().authData).toBeNull();
     expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(false);
+    expect(secureTokenFake.token).toBeNull();
     expect(server.received.at(-1)?.headers.authorization).toBeUndefined();
   });
 

@@ -54,11 +54,11 @@ it('reads "Sending instructions..." while the request runs, and shows nothing wh
   let answer = () => {};
   server.routes({
     'POST /reset-password': (_req, res) => {
-      answer = () => sendJson(res, 500, { message: 'Server Error' });
+      answer = () => sendJson(res, 422, { message: 'The email field must be a valid email.' });
     },
   });
   open();
-  requestReset('ada@example.com');
+  requestReset('ada@example');
 
   const busy = await screen.findByRole('button', { name: 'Sending instructions...' });
   expect(busy).toBeDisabled();
@@ -68,8 +68,20 @@ it('reads "Sending instructions..." while the request runs, and shows nothing wh
 
   expect(await screen.findByRole('button', { name: 'Reset my password' })).toBeEnabled();
   expect(screen.queryByRole('alert')).toBeNull();
-  expect(screen.queryByText('Server Error')).toBeNull();
-  expect(emailField()).toHaveDisplayValue('ada@example.com');
+  expect(screen.queryByText('The email field must be a valid email.')).toBeNull();
+  expect(emailField()).toHaveDisplayValue('ada@example');
+  expect(resetRequests()).toHaveLength(1);
+});
+
+it('Enter in the e-mail field asks for the reset', async () => {
+  server.routes({
+    'POST /reset-password': (_req, res) =>
+      sendJson(res, 200, { message: 'Mail sent', status: 'passwords.sent' }),
+  });
+  open();
+  fireEvent.changeText(emailField(), 'ada@example.com');
+  fireEvent(emailField(), 'submitEditing');
+  expect(await screen.findByText('Mail sent')).toBeOnTheScreen();
   expect(resetRequests()).toHaveLength(1);
 });
 

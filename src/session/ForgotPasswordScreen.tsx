@@ -36,7 +36,7 @@ export function ForgotPasswordScreen() {
       title="RESET MY PASSWORD"
       onTitleLongPress={() => navigation.navigate('Signup')}
     >
-      <EmailField value={email} onChangeText={setEmail} autoFocus />
+      <EmailField value={email} onChangeText={setEmail} onSubmitEditing={submit} autoFocus />
       <MainButton
         busy={busy}
         label="Reset my password"

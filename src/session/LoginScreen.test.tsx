@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { storageFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
@@ -66,6 +67,48 @@ describe('a refused sign-in', () => {
     await screen.findByText('Invalid credentials. Please try again');
     expect(tokenRequests()).toHaveLength(2);
     expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(false);
+  });
+});
+
+it('Enter in the password field signs in', async () => {
+  answerSignIn();
+  open();
+  type('Email', 'ada@example.com');
+  type('Password', 'secret');
+  fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+  await waitFor(() => expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(true));
+  expect(tokenRequests()).toHaveLength(1);
+});
+
+describe('a sign-in that fails for another reason than the credentials', () => {
+  it.each<[string, (res: import('node:http').ServerResponse) => void]>([
+    ['no answer came', (res) => res.socket?.destroy()],
+    ['the server failed', (res) => sendJson(res, 500, { message: 'Server Error' })],
+  ])('says it could not reach Tolvane when %s', async (_case, reply) => {
+    server.routes({ 'POST /sanctum/token': (_req, res) => reply(res) });
+    open();
+    type('Email', 'ada@example.com');
+    type('Password', 'secret');
+    fireEvent.press(signInButton());
+
+    expect(
+      await screen.findByText('Could not reach Tolvane. Check your connection and try again'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('😬')).toBeOnTheScreen();
+    expect(screen.queryByText('Invalid credentials. Please try again')).toBeNull();
+  });
+
+  it('after a 429 shows only the rate notice', async () => {
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    server.routes({
+      'POST /sanctum/token': (_req, res) => sendJson(res, 429, { message: 'Too Many Attempts.' }),
+    });
+    open();
+    fireEvent.press(signInButton());
+
+    await waitFor(() => expect(signInButton()).toBeEnabled());
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Too much to process' }));
+    expect(screen.queryByText('😬')).toBeNull();
   });
 });
 

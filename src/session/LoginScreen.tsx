@@ -1,6 +1,9 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { isDroppedAnswer } from '../api/client';
+import type { ApiFailure } from '../api/failure';
+
 import type { AuthStackParamList } from '../app/navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useAuth } from './AuthProvider';
@@ -14,29 +17,49 @@ import {
 } from './authForm';
 import { ResultDialog } from './ResultDialog';
 
+const REFUSED = 'Invalid credentials. Please try again';
+const UNREACHABLE = 'Could not reach Tolvane. Check your connection and try again';
+
+/**
+ * What the dialog says about a failed sign-in, or null for nothing: the server refused the
+ * credentials (its 422), or no usable answer came. After a 429 the client's rate notice says it
+ * all, and a sign-in overtaken by another one ends silently.
+ */
+function failureText(failure: unknown): string | null {
+  if (isDroppedAnswer(failure)) return null;
+  const status = (failure as ApiFailure | undefined)?.response?.status;
+  if (status === 422) return REFUSED;
+  if (status === 429) return null;
+  return UNREACHABLE;
+}
+
 /** E-mail sign-in. A success needs no navigation: the router swaps in the signed-in area. */
 export function LoginScreen() {
   const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
   const { signIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [refused, setRefused] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   const { busy, submit } = useSubmitOnce(async () => {
-    let signedIn = false;
     try {
-      signedIn = Boolean(await signIn(email, password));
-    } catch {
+      await signIn(email, password);
+    } catch (error) {
       // The session has logged the failure; the dialog below is all the user sees.
+      setFailure(failureText(error));
     }
-    if (!signedIn) setRefused(true);
   });
 
   return (
     <AuthScreenFrame title="SIGN IN" onTitleLongPress={() => navigation.navigate('Signup')}>
       <SocialSection label="Sign in via social network" />
       <EmailField value={email} onChangeText={setEmail} autoFocus />
-      <PasswordField value={password} onChangeText={setPassword} autoComplete="current-password" />
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={submit}
+        autoComplete="current-password"
+      />
       <TextLinkButton onPress={() => navigation.navigate('ForgotPassword')}>
         Forgot your password?
       </TextLinkButton>
@@ -45,10 +68,10 @@ export function LoginScreen() {
         {"Don't have an account? Sign up"}
       </TextLinkButton>
       <ResultDialog
-        visible={refused}
+        visible={failure !== null}
         heading="😬"
-        message="Invalid credentials. Please try again"
-        onClose={() => setRefused(false)}
+        message={failure ?? ''}
+        onClose={() => setFailure(null)}
       />
     </AuthScreenFrame>
   );

@@ -43,6 +43,18 @@ it('signs up with the four fields exactly as typed and keeps the new session', a
   expect(alertsFake.shown).toHaveLength(0);
 });
 
+it('Enter in the password field signs up', async () => {
+  server.routes({
+    'POST /signup': (_req, res) => sendJson(res, 200, '5|new'),
+    'GET /user': (_req, res) => sendJson(res, 200, { data: user }),
+  });
+  renderInAuthStack('Signup', SignupScreen, server.baseURL);
+  fillIn();
+  fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+  await waitFor(() => expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(true));
+  expect(signupRequests()).toHaveLength(1);
+});
+
 it('while a refused sign-up runs reads "SIGNING UP...", then leaves the alert to the session and keeps the fields', async () => {
   let answer = () => {};
   server.routes({

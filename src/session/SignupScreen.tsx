@@ -40,7 +40,12 @@ export function SignupScreen() {
       <NameField placeholder="First name" value={firstName} onChangeText={setFirstName} />
       <NameField placeholder="Last name" value={lastName} onChangeText={setLastName} />
       <EmailField value={email} onChangeText={setEmail} />
-      <PasswordField value={password} onChangeText={setPassword} autoComplete="new-password" />
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={submit}
+        autoComplete="new-password"
+      />
       <MainButton busy={busy} label="SIGN UP" busyLabel="SIGNING UP..." onPress={submit} />
       <TextLinkButton onPress={() => navigation.navigate('Login')}>
         Already have an account? Log in

@@ -28,12 +28,23 @@ export function useSubmitOnce(action: () => Promise<void>) {
 interface FieldProps {
   value: string;
   onChangeText: (text: string) => void;
+  /** The keyboard's Enter (the web's Enter key): submits the form. */
+  onSubmitEditing?: () => void;
 }
 
-export function EmailField({ autoFocus, ...field }: FieldProps & { autoFocus?: boolean }) {
+/** Enter submits: the keyboard shows "go" on the field that ends the form. */
+const submitting = (onSubmitEditing?: () => void) =>
+  onSubmitEditing ? { onSubmitEditing, returnKeyType: 'go' as const } : {};
+
+export function EmailField({
+  autoFocus,
+  onSubmitEditing,
+  ...field
+}: FieldProps & { autoFocus?: boolean }) {
   return (
     <Input
       {...field}
+      {...submitting(onSubmitEditing)}
       placeholder="Email"
       accessibilityLabel="Email"
       keyboardType="email-address"
@@ -48,11 +59,13 @@ export function EmailField({ autoFocus, ...field }: FieldProps & { autoFocus?: b
 
 export function PasswordField({
   autoComplete,
+  onSubmitEditing,
   ...field
 }: FieldProps & { autoComplete: 'current-password' | 'new-password' }) {
   return (
     <Input
       {...field}
+      {...submitting(onSubmitEditing)}
       placeholder="Password"
       accessibilityLabel="Password"
       secureTextEntry

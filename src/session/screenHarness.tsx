@@ -1,14 +1,15 @@
+import '../testing/warmUp';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
-import { createApiClient } from '../api/client';
 import type { AuthStackParamList } from '../app/navigation/types';
 import { theme, themeStyles } from '../app/theme';
+import { testSession } from '../testing/render';
 import { AuthProvider } from './AuthProvider';
 
 // Test-only: the session screens inside the app's real providers and a small stack.
@@ -21,11 +22,12 @@ export function StandIn() {
 
 /** Kit theme and icons, and the auth session talking to the server at `baseURL`. */
 export function Providers({ baseURL, children }: { baseURL: string; children: ReactNode }) {
+  const [{ session }] = useState(() => testSession(baseURL));
   return (
     <>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider styles={themeStyles} theme={theme}>
-        <AuthProvider client={createApiClient({ baseURL, retryDelayMs: 1 })}>
+      <ApplicationProvider theme={theme} styles={themeStyles}>
+        <AuthProvider session={session}>
           <NavigationContainer>{children}</NavigationContainer>
         </AuthProvider>
       </ApplicationProvider>

@@ -68,7 +68,12 @@ export async function startLoopback() {
       received.length = 0;
       handler = (_request, response) => sendJson(response, 200, { ok: true });
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // Idle keep-alive connections would hold `close` open for the server's keep-alive time.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

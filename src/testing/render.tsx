@@ -1,3 +1,4 @@
+import './warmUp';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
@@ -7,8 +8,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsProvider } from '../analytics';
+import { createApiClient } from '../api/client';
 import { theme, themeStyles } from '../app/theme';
 import type { AuthData } from '../session/authData';
+import { createSession } from '../session/session';
 
 export interface ProvidersOptions {
   /** Mount a navigation container around the tree (needed by anything that navigates). */
@@ -37,11 +40,20 @@ export function Providers({
   return (
     <SafeAreaProvider>
       <IconRegistry icons={EvaIconsPack} />
-      <ApplicationProvider styles={themeStyles} theme={theme}>
+      <ApplicationProvider theme={theme} styles={themeStyles}>
         <QueryClientProvider client={queryClient ?? testQueryClient()}>{tree}</QueryClientProvider>
       </ApplicationProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * A session of its own around a client of its own, for one test. Without a server address its
+ * requests go to a loopback port nobody listens on.
+ */
+export function testSession(baseURL = 'http://127.0.0.1:1') {
+  const client = createApiClient({ baseURL, retryDelayMs: 1 });
+  return { session: createSession({ client }), client };
 }
 
 /** Testing Library's render inside the app's providers. */

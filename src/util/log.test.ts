@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { debugLog, redact } from './log';
+import { debugLog, redact, reportErrorsTo } from './log';
 
 describe('debug log', () => {
   it('drops request headers and masks secrets at every depth', () => {
@@ -45,5 +45,35 @@ describe('debug log', () => {
     expect(printed).not.toContain('secret-token');
     expect(printed).not.toContain('hunter2');
     expect(printed).toContain('a@b.c');
+  });
+});
+
+describe('in a production build', () => {
+  const dev = __DEV__;
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    reportErrorsTo(undefined);
+    warn.mockRestore();
+  });
+
+  it('prints nothing, and hands only real errors to the crash reporter, masked', () => {
+    const reported: Error[] = [];
+    reportErrorsTo((error) => reported.push(error));
+    const requestFailure = Object.assign(new Error('Network Error'), { isAxiosError: true });
+
+    debugLog('Push login', '7');
+    debugLog('Analytics event nav_news_tapped_app', {});
+    debugLog('Status change not applied', requestFailure);
+    debugLog('Saved reading 8 could not be read', new TypeError('sent Bearer 1|secret'));
+
+    expect(warn).not.toHaveBeenCalled();
+    expect(reported.map((error) => [error.name, error.message])).toEqual([
+      ['TypeError', 'Saved reading 8 could not be read: sent Bearer [redacted]'],
+    ]);
   });
 });

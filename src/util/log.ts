@@ -2,7 +2,8 @@
  * The app's one debug log. Failures the app does not show are written here, never to a file.
  * Whatever is logged is first reduced to plain data with request headers dropped and every
  * secret-looking field (passwords, tokens, authorization) masked, so nothing sensitive reaches
- * the console or a log collector.
+ * the console or a log collector. A production build prints nothing; the errors it is handed
+ * still go to the crash reporter, when one is configured.
  */
 
 const SECRET_KEY = /pass(word)?|token|secret|authori[sz]ation|cookie|credential|^code$/i;
@@ -56,6 +57,34 @@ export function redact(value: unknown): unknown {
   return scrub(value, 0, new WeakSet());
 }
 
+type ErrorSink = (error: Error) => void;
+let errorSink: ErrorSink | undefined;
+
+/** Where a production build sends the errors it logs: the crash reporter, once it runs. */
+export function reportErrorsTo(sink: ErrorSink | undefined): void {
+  errorSink = sink;
+}
+
+/** A request that failed or was dropped is the network's weather, not a fault of the app. */
+const isRequestFailure = (error: Error) =>
+  (error as { isAxiosError?: unknown }).isAxiosError === true ||
+  (error as { code?: unknown }).code === 'ERR_SESSION_CHANGED';
+
+/** The error as the crash reporter gets it: its name and stack, the message masked. */
+function reportable(message: string, error: Error): Error {
+  const copy = new Error(`${message}: ${maskBearer(error.message)}`);
+  copy.name = error.name;
+  copy.stack = error.stack && maskBearer(error.stack);
+  return copy;
+}
+
 export function debugLog(message: string, ...details: unknown[]): void {
-  console.warn(message, ...details.map(redact));
+  if (__DEV__) {
+    console.warn(message, ...details.map(redact));
+    return;
+  }
+  for (const detail of details) {
+    if (detail instanceof Error && !isRequestFailure(detail))
+      errorSink?.(reportable(message, detail));
+  }
 }

@@ -37,14 +37,58 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Thrown when every hashing slot is busy and the waiting line is full. */
+export class HashingBusyError extends Error {}
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /**
+   * Spends the time of one verification for an e-mail without an account, so the answer time
+   * does not tell whether an account exists.
+   */
+  spend(password: string): Promise<void>;
+}
+
 /**
- * Spends the time of one verification for an e-mail without an account, so the answer time
- * does not tell whether an account exists.
+ * Password hashing with a bound on the work at once. Each hash holds about 128 MiB and a thread
+ * of the pool that file reads and compression also need, so at most `concurrency` run together
+ * and at most `waiting` more wait their turn; beyond that the caller is told to come back
+ * (HashingBusyError) instead of the whole server slowing down.
  */
-export function createDummyVerifier(logN: number): (password: string) => Promise<void> {
+export function createPasswordHasher(options: {
+  cost: number;
+  concurrency: number;
+  waiting: number;
+}): PasswordHasher {
+  let running = 0;
+  const line: (() => void)[] = [];
+
+  async function slot<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= options.concurrency) {
+      if (line.length >= options.waiting) throw new HashingBusyError('password hashing is busy');
+      await new Promise<void>((resolve) => line.push(resolve));
+    } else {
+      running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = line.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  }
+
   let dummy: Promise<string> | null = null;
-  return async (password) => {
-    dummy ??= hashPassword('not-a-password', logN);
-    await verifyPassword(password, await dummy);
+  return {
+    hash: (password) => slot(() => hashPassword(password, options.cost)),
+    verify: (password, stored) => slot(() => verifyPassword(password, stored)),
+    async spend(password) {
+      dummy ??= hashPassword('not-a-password', options.cost);
+      const stored = await dummy;
+      await slot(() => verifyPassword(password, stored));
+    },
   };
 }

@@ -255,10 +255,196 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** The answers of POSTs sent with an Idempotency-Key, kept for a day to replay them. */
+function idempotency(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('idempotency_keys'), dialect)
+        .addColumn('scope_hash', 'varchar(64)', (col) => col.notNull().unique())
+        .addColumn('fingerprint', 'varchar(64)', (col) => col.notNull())
+        .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('cascade'))
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'varchar(100)')
+        .addColumn('body', 'text')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('idempotency_keys').execute();
+    },
+  };
+}
+
+/** Whether an account's address is proven, and which account is the seeded demo. */
+function accountProof(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('email_verified', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('demo', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      // Accounts made or linked by a provider-verified sign-in have proven their address.
+      await db
+        .updateTable('users')
+        .set({ email_verified: 1 })
+        .where((eb) =>
+          eb.or([
+            eb('password_hash', 'is', null),
+            eb('id', 'in', eb.selectFrom('social_accounts').select('user_id')),
+          ]),
+        )
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('users').dropColumn('demo').execute();
+      await db.schema.alterTable('users').dropColumn('email_verified').execute();
+    },
+  };
+}
+
+/** The type of a column of raw bytes. */
+function bytesType(dialect: DialectName): 'blob' | 'bytea' {
+  switch (dialect) {
+    case 'sqlite':
+      return 'blob';
+  }
+}
+
+/**
+ * Pictures drawn from their name are kept once drawn; only names the catalogue uses are drawn,
+ * looked up by the columns that hold them.
+ */
+function generatedPictures(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('generated_pictures')
+        .addColumn('path', 'varchar(255)', (col) => col.primaryKey().notNull())
+        .addColumn('png', bytesType(dialect), (col) => col.notNull())
+        .execute();
+      const indexes: [string, string, string][] = [
+        ['comics_thumbnail', 'comics', 'thumbnail'],
+        ['reading_orders_thumbnail', 'reading_orders', 'thumbnail'],
+        ['news_articles_image', 'news_articles', 'image'],
+        ['users_profile_picture', 'users', 'profile_picture'],
+      ];
+      for (const [name, table, column] of indexes) {
+        await db.schema.createIndex(name).on(table).column(column).execute();
+      }
+    },
+    async down(db: AnyDb) {
+      for (const name of [
+        'comics_thumbnail',
+        'reading_orders_thumbnail',
+        'news_articles_image',
+        'users_profile_picture',
+      ]) {
+        await db.schema.dropIndex(name).execute();
+      }
+      await db.schema.dropTable('generated_pictures').execute();
+    },
+  };
+}
+
+/**
+ * Counts kept with the rows instead of counted per request: an order's entries, a reading's
+ * done (read or skipped) entries. An order's version moves whenever what its pages show of the
+ * catalogue changes, so every instance can tell a page it keeps in memory is out of date.
+ */
+function storedCounts(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('reading_orders')
+        .addColumn('comics_count', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('reading_orders')
+        .addColumn('version', 'integer', (col) => col.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('readings')
+        .addColumn('done_count', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('reading_orders')
+        .set((eb) => ({
+          comics_count: eb
+            .selectFrom('reading_order_entries as e')
+            .select((c) => c.fn.countAll().as('n'))
+            .whereRef('e.reading_order_id', '=', 'reading_orders.id'),
+        }))
+        .execute();
+      await db
+        .updateTable('readings')
+        .set((eb) => ({
+          done_count: eb
+            .selectFrom('reading_order_entries as e')
+            .innerJoin('comic_statuses as s', (join) =>
+              join.onRef('s.comic_id', '=', 'e.comic_id').onRef('s.story', '=', 'e.story'),
+            )
+            .select((c) => c.fn.countAll().as('n'))
+            .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
+            .whereRef('s.user_id', '=', 'readings.user_id')
+            .where('s.status', 'in', [1, 2]),
+        }))
+        .execute();
+      // Every tap writes a status; these two indexes tripled the cost of that write. The
+      // statistics they served read the user's statuses by the primary key instead.
+      await db.schema.dropIndex('comic_statuses_user_status').execute();
+      await db.schema.dropIndex('comic_statuses_status_user').execute();
+      // Kept answers of idempotent POSTs in one tree keyed by their scope (two writes per POST
+      // instead of six); what it held expires within a day anyway.
+      await db.schema.dropTable('idempotency_keys').execute();
+      const keys = db.schema
+        .createTable('idempotency_keys')
+        .addColumn('scope_hash', 'varchar(64)', (col) => col.primaryKey().notNull())
+        .addColumn('fingerprint', 'varchar(64)', (col) => col.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'varchar(100)')
+        .addColumn('body', 'text')
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull());
+      await (dialect === 'sqlite' ? keys.modifyEnd(sql`without rowid`) : keys).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('idempotency_keys').execute();
+      await idempotency(dialect).up(db);
+      await db.schema
+        .createIndex('comic_statuses_user_status')
+        .on('comic_statuses')
+        .columns(['user_id', 'status', 'status_at'])
+        .execute();
+      await db.schema
+        .createIndex('comic_statuses_status_user')
+        .on('comic_statuses')
+        .columns(['status', 'user_id'])
+        .execute();
+      await db.schema.alterTable('readings').dropColumn('done_count').execute();
+      await db.schema.alterTable('reading_orders').dropColumn('version').execute();
+      await db.schema.alterTable('reading_orders').dropColumn('comics_count').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_idempotency': idempotency(dialect),
+        '0003_account_proof': accountProof(),
+        '0004_generated_pictures': generatedPictures(dialect),
+        '0005_stored_counts': storedCounts(dialect),
+      };
     },
   };
 }

@@ -1,4 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** A column with a default: inserts may leave it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 // Times are ISO-8601 texts in UTC (`toISOString()`), which sort correctly as text on every
 // dialect. Flags are the integers 0 and 1.
@@ -20,6 +23,13 @@ export interface UsersTable {
   updated_at: string;
   /** Set when the user deletes the account; purged after the recovery period. */
   deleted_at: string | null;
+  /**
+   * 1 once the owner of the address has shown it: a provider-verified sign-in or a completed
+   * password reset. A password sign-up starts at 0.
+   */
+  email_verified: number;
+  /** 1 for the seeded demo account, whose public profile cannot be changed. */
+  demo: number;
 }
 
 export interface SocialAccountsTable {
@@ -74,6 +84,10 @@ export interface ReadingOrdersTable {
   reading_count: number;
   sort_order: number;
   created_at: string;
+  /** Its number of entries, kept with the order. */
+  comics_count: Defaulted<number>;
+  /** Moves whenever what the order's pages show of the catalogue changes. */
+  version: Defaulted<number>;
 }
 
 export interface EntriesTable {
@@ -93,6 +107,8 @@ export interface ReadingsTable {
   order_position: number | null;
   created_at: string;
   updated_at: string;
+  /** How many of the order's entries the user has read or skipped, kept with the reading. */
+  done_count: Defaulted<number>;
 }
 
 export const STATUS = { read: 1, skipped: 2, readLater: 3 } as const;
@@ -136,6 +152,27 @@ export interface NewsArticlesTable {
   reading_order_id: number | null;
 }
 
+/** One POST sent with an Idempotency-Key: reserved while it runs, then its answer. */
+export interface IdempotencyKeysTable {
+  /** SHA-256 (hex) of the caller, method, URL and key: none of them is stored as such. */
+  scope_hash: string;
+  /** Keyed hash of the request body: a repeat must send the same body. */
+  fingerprint: string;
+  /** Null while the first request runs. */
+  status: number | null;
+  content_type: string | null;
+  /** The answer, encrypted with a key only a repeat of the same request can derive. */
+  body: string | null;
+  created_at: string;
+}
+
+/** A catalogue picture drawn from its name, kept once drawn. */
+export interface GeneratedPicturesTable {
+  /** Its site path, /images/{folder}/{name}.png. */
+  path: string;
+  png: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -149,6 +186,8 @@ export interface Database {
   broken_link_reports: BrokenLinkReportsTable;
   order_requests: OrderRequestsTable;
   news_articles: NewsArticlesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  generated_pictures: GeneratedPicturesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,10 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
+import { HashingBusyError } from '../auth/passwords.js';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -9,10 +14,23 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Headers the refusal carries (Retry-After, say). */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
 }
+
+export const tooManyAttempts = (retryAfterSeconds: number) =>
+  new HttpError(429, 'Too Many Attempts.', undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });
+
+/** Password hashing is at its limit: the client should send the request again shortly. */
+export const busy = () =>
+  new HttpError(503, 'The server is busy. Please try again in a moment.', undefined, {
+    'retry-after': '2',
+  });
 
 export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
 export const forbidden = () => new HttpError(403, 'This action is unauthorized.');
@@ -114,13 +132,60 @@ function send(reply: FastifyReply, statusCode: number, body: Record<string, unkn
   return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
+const REFUSAL_TEXTS = new Map([
+  [400, 'Bad request.'],
+  [401, 'Unauthenticated.'],
+  [403, 'Forbidden.'],
+  [404, 'Not found.'],
+  [405, 'Method not allowed.'],
+  [408, 'The request took too long.'],
+  [413, 'The request body is too large.'],
+  [414, 'The address is too long.'],
+  [415, 'Unsupported media type.'],
+  [429, 'Too Many Attempts.'],
+  [431, 'The request headers are too large.'],
+]);
+
+export const refusalText = (status: number) => REFUSAL_TEXTS.get(status) ?? 'Bad request.';
+
+/**
+ * Requests refused before any route sees them (a malformed URL, a path part over the length
+ * limit, an unreadable request) answer `{ message }` like every other refusal.
+ */
+export function answerFrameworkError(error: FastifyError, reply: FastifyReply) {
+  return send(reply, error.statusCode === 414 ? 414 : 400, {
+    message: refusalText(error.statusCode === 414 ? 414 : 400),
+  });
+}
+
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ message: refusalText(status) });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+function installed(reply: FastifyReply, error: HttpError) {
+  const body: Record<string, unknown> = { message: error.message };
+  if (error.errors) body.errors = error.errors;
+  if (error.headers) reply.headers(error.headers);
+  return send(reply, error.statusCode, body);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      const body: Record<string, unknown> = { message: error.message };
-      if (error.errors) body.errors = error.errors;
-      return send(reply, error.statusCode, body);
-    }
+    if (error instanceof HashingBusyError) return installed(reply, busy());
+    if (error instanceof HttpError) return installed(reply, error);
     if (hasZodFastifySchemaValidationErrors(error)) {
       const context = (error as { validationContext?: string }).validationContext ?? 'body';
       if (context === 'params') return send(reply, 404, { message: 'Not found.' });
@@ -129,19 +194,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       return send(reply, 422, { message: summarize(errors), errors });
     }
     const status = error.statusCode ?? 500;
-    if (status === 429) return send(reply, 429, { message: 'Too Many Attempts.' });
     if (status >= 400 && status < 500) {
       // Parser messages can quote the body (a password, say): log the code only.
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      const text =
-        status === 413
-          ? 'The request body is too large.'
-          : status === 415
-            ? 'Unsupported media type.'
-            : error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
-              ? 'Malformed JSON body.'
-              : 'Bad request.';
-      return send(reply, status, { message: text });
+      const malformed =
+        status === 400 && (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError);
+      return send(reply, status, {
+        message: malformed ? 'Malformed JSON body.' : refusalText(status),
+      });
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, 500, { message: 'Server Error.' });

@@ -1,25 +1,45 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { User } from '../db/schema.js';
+import type { SignedInUser } from '../db/repositories/tokens.js';
 import { message, refusal } from '../records.js';
-import { forbidden, unauthenticated } from './errors.js';
+import { forbidden, tooManyAttempts, unauthenticated } from './errors.js';
 
-/** preValidation hook: the route needs a signed-in user (401 before any body check). */
+/**
+ * onRequest hook: the route needs a signed-in user. The token is checked before the body is
+ * read, so a caller without one never makes the server take in a body.
+ */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!request.auth) throw unauthenticated();
 }
 
-/** preValidation hook: the route is for administrators (role 1) only. */
+/** onRequest hook: the route is for administrators (role 1) only. */
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   if (!request.auth) throw unauthenticated();
   if (request.auth.user.role !== 1) throw forbidden();
 }
 
 /** The signed-in user of a route guarded by requireUser. */
-export function userOf(request: FastifyRequest): User {
+export function userOf(request: FastifyRequest): SignedInUser {
   if (!request.auth) throw unauthenticated();
   return request.auth.user;
+}
+
+/**
+ * A ceiling per client address for one kind of request (sign-in, sign-up, reset), counted
+ * before the body is read: however many e-mails one address tries, it gets this many a minute.
+ */
+export function addressLimit(app: FastifyInstance, kind: string, perMinute: number) {
+  const limiter = app.createRateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `${kind}:${request.ip}`,
+  });
+  return async (request: FastifyRequest): Promise<void> => {
+    const result = await limiter(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    throw tooManyAttempts(result.ttlInSeconds);
+  };
 }
 
 /**

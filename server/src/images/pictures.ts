@@ -5,18 +5,18 @@ import { Canvas, type RGB } from './png.js';
 // Catalogue pictures are drawn by code from their name, so the same name always gives the
 // same picture and the server needs no picture files nor any outside address.
 
-const DIGITS: Record<string, string[]> = {
-  '0': ['111', '101', '101', '101', '111'],
-  '1': ['010', '110', '010', '010', '111'],
-  '2': ['111', '001', '111', '100', '111'],
-  '3': ['111', '001', '111', '001', '111'],
-  '4': ['101', '101', '111', '001', '001'],
-  '5': ['111', '100', '111', '001', '111'],
-  '6': ['111', '100', '111', '101', '111'],
-  '7': ['111', '001', '010', '010', '010'],
-  '8': ['111', '101', '111', '101', '111'],
-  '9': ['111', '101', '111', '001', '111'],
-};
+const DIGITS = new Map<string, string[]>([
+  ['0', ['111', '101', '101', '101', '111']],
+  ['1', ['010', '110', '010', '010', '111']],
+  ['2', ['111', '001', '111', '100', '111']],
+  ['3', ['111', '001', '111', '001', '111']],
+  ['4', ['101', '101', '111', '001', '001']],
+  ['5', ['111', '100', '111', '001', '111']],
+  ['6', ['111', '100', '111', '101', '111']],
+  ['7', ['111', '001', '010', '010', '010']],
+  ['8', ['111', '101', '111', '101', '111']],
+  ['9', ['111', '101', '111', '001', '111']],
+]);
 
 function hsl(h: number, s: number, l: number): RGB {
   const a = s * Math.min(l, 1 - l);
@@ -32,11 +32,14 @@ function seedOf(name: string): number {
 }
 
 function text(canvas: Canvas, value: string, cx: number, y: number, scale: number, color: RGB) {
-  const glyphs = [...value].filter((c) => DIGITS[c]);
+  const glyphs = [...value].flatMap((c) => {
+    const glyph = DIGITS.get(c);
+    return glyph ? [glyph] : [];
+  });
   const width = glyphs.length * 4 * scale - scale;
   let x = Math.round(cx - width / 2);
   for (const glyph of glyphs) {
-    DIGITS[glyph].forEach((row, gy) =>
+    glyph.forEach((row, gy) =>
       [...row].forEach((bit, gx) => {
         if (bit === '1') canvas.rect(x + gx * scale, y + gy * scale, scale, scale, color);
       }),

@@ -2,36 +2,60 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { findDrawnPicture, isPictureInUse, keepDrawnPicture } from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
 import { drawPicture } from '../images/pictures.js';
 
-const CACHE_LIMIT = 5000;
+const MEMORY_LIMIT = 2000;
+/** Shown wherever a record has no picture of its own. */
+const ALWAYS_SHOWN = new Set(['/images/covers/blank.png', '/images/avatars/default.png']);
 
 export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  // Pictures are pure functions of their name: draw each once, keep the most recent ones.
-  const cache = new Map<string, Buffer>();
+  const { db, settings } = fastify.ctx;
+  // Pictures are pure functions of their name: each is drawn once, kept in the database (for
+  // every instance) and the most recent ones in memory.
+  const memory = new Map<string, Buffer>();
+  const remember = (path: string, png: Buffer) => {
+    if (memory.size >= MEMORY_LIMIT) memory.delete(memory.keys().next().value!);
+    memory.set(path, png);
+  };
+
+  async function picture(folder: string, file: string): Promise<Buffer | null> {
+    const path = `/images/${folder}/${file}`;
+    const known = memory.get(path) ?? (await findDrawnPicture(db, path));
+    if (known) {
+      remember(path, known);
+      return known;
+    }
+    // Only the names the catalogue uses are drawn: any other name is a 404 that costs a look-up.
+    const name = /^(.+)\.png$/.exec(file)?.[1];
+    if (!name || !(ALWAYS_SHOWN.has(path) || (await isPictureInUse(db, path)))) return null;
+    const drawn = drawPicture(folder, name);
+    if (!drawn) return null;
+    await keepDrawnPicture(db, path, drawn);
+    remember(path, drawn);
+    return drawn;
+  }
 
   app.get(
     '/images/:folder/:file',
     {
+      config: {
+        rateLimit: {
+          max: settings.rateLimits.picturesPerMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request) => `pictures:${request.ip}`,
+        },
+      },
       schema: {
         hide: true,
         params: z.object({ folder: z.string().max(20), file: z.string().max(40) }),
       },
     },
     async (request, reply) => {
-      const { folder, file } = request.params;
-      const key = `${folder}/${file}`;
-      let png = cache.get(key);
-      if (!png) {
-        const name = /^(.+)\.png$/.exec(file)?.[1];
-        const drawn = name ? drawPicture(folder, name) : null;
-        if (!drawn) throw notFound();
-        png = drawn;
-        if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-        cache.set(key, png);
-      }
+      const png = await picture(request.params.folder, request.params.file);
+      if (!png) throw notFound();
       return reply
         .type('image/png')
         .header('cache-control', 'public, max-age=604800')

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
-import { hashPassword } from '../auth/passwords.js';
-import { sha256 } from '../auth/tokens.js';
-import type { Database } from '../db/schema.js';
+import { HashingBusyError } from '../auth/passwords.js';
+import { keepRawBody } from '../http/idempotency.js';
+import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
 
 // The page the reset mail links to: a form for the new password, served by the server itself.
 
@@ -62,6 +61,9 @@ const DONE = page(
   '<h1>Password changed</h1><p>Your password has been reset. You can now sign in to the app with it.</p>',
 );
 
+/** The answer for a reset link that cannot be one (unreadable or over-long). */
+export const sendInvalidLinkPage = (reply: FastifyReply) => html(reply, 410, INVALID_LINK);
+
 function html(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
@@ -76,22 +78,20 @@ function html(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-async function findLiveReset(db: Kysely<Database>, token: string, now: string) {
-  return db
-    .selectFrom('password_resets as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.user_id'])
-    .where('r.token_hash', '=', sha256(token))
-    .where('r.used_at', 'is', null)
-    .where('r.expires_at', '>', now)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst();
-}
-
 export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = fastify;
-  const params = z.object({ token: z.string().max(200) });
+  // The page's form posts its fields form-encoded; only these routes take that encoding.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (request, body, done) => {
+      keepRawBody(request, body as string);
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  // Any token is looked up; one that opens nothing gets the expired-link page.
+  const params = z.object({ token: z.string() });
 
   app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
     const reset = await findLiveReset(ctx.db, request.params.token, ctx.clock().toISOString());
@@ -125,29 +125,15 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       }
       if (errors.length) return html(reply, 422, form(errors));
 
-      const passwordHash = await hashPassword(password as string, ctx.settings.passwordCost);
-      const used = await ctx.db.transaction().execute(async (trx) => {
-        // Claiming the link and changing the password are one step: a link works once.
-        const claim = await trx
-          .updateTable('password_resets')
-          .set({ used_at: now })
-          .where('id', '=', reset.id)
-          .where('used_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(claim.numUpdatedRows) !== 1) return false;
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: now })
-          .where('id', '=', reset.user_id)
-          .execute();
-        await trx
-          .updateTable('password_resets')
-          .set({ used_at: now })
-          .where('user_id', '=', reset.user_id)
-          .where('used_at', 'is', null)
-          .execute();
-        return true;
-      });
+      let passwordHash: string;
+      try {
+        passwordHash = await ctx.passwords.hash(password as string);
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        reply.header('retry-after', '2');
+        return html(reply, 503, form(['The server is busy. Please try again in a moment.']));
+      }
+      const used = await completePasswordReset(ctx.db, reset, passwordHash, now);
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
     },
   );

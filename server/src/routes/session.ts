@@ -2,36 +2,35 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { type SocialIdentity, SocialVerificationError } from '../auth/social.js';
-import { randomSecret, sha256 } from '../auth/tokens.js';
-import type { Context } from '../app.js';
-import { createUser, findActiveUser, findUserByEmail } from '../db/repositories/users.js';
-import { issueToken } from '../db/repositories/tokens.js';
+import { randomSecret } from '../auth/tokens.js';
+import type { Context } from '../context.js';
+import { createPasswordReset } from '../db/repositories/passwordResets.js';
+import {
+  createUser,
+  findActiveUser,
+  findLinkedUserId,
+  findUserByEmail,
+  linkVerifiedIdentity,
+} from '../db/repositories/users.js';
+import { issueToken, revokeToken } from '../db/repositories/tokens.js';
 import type { User } from '../db/schema.js';
 import { invalidField } from '../http/errors.js';
-import { authRateLimit, refusals, requireUser, signedIn, userOf } from '../http/guards.js';
-import { single, userRecord, type UserRecord } from '../records.js';
-import type { Urls } from '../urls.js';
+import {
+  addressLimit,
+  authRateLimit,
+  refusals,
+  requireUser,
+  signedIn,
+  userOf,
+} from '../http/guards.js';
+import { cleanName, greetingName, personName } from '../names.js';
+import { single, toUserRecord, userRecord } from '../records.js';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-export function toUserRecord(user: User, urls: Urls): UserRecord {
-  return {
-    id: user.id,
-    email: user.email,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    user_handle: user.user_handle,
-    profile_picture: urls.avatar(user.profile_picture),
-    role: user.role,
-    created_at: user.created_at,
-  };
-}
-
 const email = z.string().trim().max(255).pipe(z.email());
 const deviceName = z.string().trim().max(255).nullish();
-const nameField = z.string().trim().min(1).max(255);
 
 const tokenAnswer = { 200: z.string().describe('The bearer token, "<id>|<secret>"') };
 
@@ -46,37 +45,29 @@ const SOCIAL_REFUSED = 'The social sign-in could not be verified.';
 /** Finds or makes the account of a verified social identity. */
 async function socialAccount(ctx: Context, identity: SocialIdentity, names: Names) {
   const { db } = ctx;
-  const now = ctx.clock().toISOString();
-  const linked = await db
-    .selectFrom('social_accounts')
-    .select('user_id')
-    .where('provider', '=', identity.provider)
-    .where('subject', '=', identity.subject)
-    .executeTakeFirst();
-  if (linked) return findActiveUser(db, linked.user_id);
+  const link = { provider: identity.provider, subject: identity.subject };
+  const linked = await findLinkedUserId(db, link);
+  if (linked) return findActiveUser(db, linked);
   // A new link needs an address the provider vouches for.
   if (!identity.email || !identity.emailVerified) return undefined;
-  return db.transaction().execute(async (trx) => {
-    let user = await findUserByEmail(trx, identity.email!);
-    if (user?.deleted_at) return undefined;
-    user ??= await createUser(trx, {
-      email: identity.email!,
-      passwordHash: null,
-      firstName: names.first ?? identity.firstName ?? '',
-      lastName: names.last ?? identity.lastName ?? '',
-      createdAt: now,
-    });
-    await trx
-      .insertInto('social_accounts')
-      .values({
-        user_id: user.id,
-        provider: identity.provider,
-        subject: identity.subject,
-        created_at: now,
-      })
-      .execute();
-    return user;
-  });
+  const fullNames = {
+    first: cleanName(names.first ?? identity.firstName),
+    last: cleanName(names.last ?? identity.lastName),
+  };
+  try {
+    return await linkVerifiedIdentity(
+      db,
+      link,
+      identity.email,
+      fullNames,
+      ctx.clock().toISOString(),
+    );
+  } catch (error) {
+    // The same identity signing in twice at once: the first link wins, the second uses it.
+    const winner = await findLinkedUserId(db, link);
+    if (winner) return findActiveUser(db, winner);
+    throw error;
+  }
 }
 
 interface Names {
@@ -87,12 +78,17 @@ interface Names {
 export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = fastify;
-  const limit = authRateLimit(ctx.settings.rateLimits.authPerMinute);
+  const limits = ctx.settings.rateLimits;
+  const limit = authRateLimit(limits.authPerMinute);
+  const signInCeiling = addressLimit(fastify, 'sign-in', limits.signInPerAddress);
+  const signUpCeiling = addressLimit(fastify, 'sign-up', limits.signUpPerAddress);
+  const resetCeiling = addressLimit(fastify, 'reset', limits.resetPerAddress);
   const now = () => ctx.clock().toISOString();
 
   app.post(
     '/sanctum/token',
     {
+      onRequest: signInCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -110,8 +106,8 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       const user = await findUserByEmail(ctx.db, request.body.email);
       const usable = user && !user.deleted_at && user.password_hash;
       const matches = usable
-        ? await verifyPassword(password, user.password_hash!)
-        : await ctx.dummyVerify(password).then(() => false);
+        ? await ctx.passwords.verify(password, user.password_hash!)
+        : await ctx.passwords.spend(password).then(() => false);
       if (!usable || !matches) throw invalidField('email', CREDENTIALS_REFUSED);
       return sendToken(reply, await issueToken(ctx.db, user.id, device || 'Unknown device', now()));
     },
@@ -120,13 +116,14 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/signup',
     {
+      onRequest: signUpCeiling,
       config: limit,
       schema: {
         tags: ['session'],
         summary: 'Create an account; answers a token',
         body: z.object({
-          first_name: nameField,
-          last_name: nameField,
+          first_name: personName,
+          last_name: personName,
           email,
           password: z.string().min(8).max(255),
           device_name: deviceName,
@@ -139,7 +136,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       if (await findUserByEmail(ctx.db, body.email)) {
         throw invalidField('email', 'The email has already been taken.');
       }
-      const passwordHash = await hashPassword(body.password, ctx.settings.passwordCost);
+      const passwordHash = await ctx.passwords.hash(body.password);
       let user: User;
       try {
         user = await createUser(ctx.db, {
@@ -147,6 +144,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
           passwordHash,
           firstName: body.first_name,
           lastName: body.last_name,
+          emailVerified: false,
           createdAt: now(),
         });
       } catch (error) {
@@ -164,6 +162,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/social-login',
     {
+      onRequest: signInCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -175,8 +174,8 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
           platform: z.string().max(20).nullish(),
           payload: z
             .object({
-              first_name: z.string().trim().max(255).nullish(),
-              last_name: z.string().trim().max(255).nullish(),
+              first_name: z.string().max(255).nullish(),
+              last_name: z.string().max(255).nullish(),
             })
             .nullish(),
         }),
@@ -209,6 +208,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/reset-password',
     {
+      onRequest: resetCeiling,
       config: limit,
       schema: {
         tags: ['session'],
@@ -227,21 +227,13 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       if (user && !user.deleted_at) {
         const token = randomSecret(64);
         const issuedAt = ctx.clock();
-        await ctx.db
-          .insertInto('password_resets')
-          .values({
-            user_id: user.id,
-            token_hash: sha256(token),
-            expires_at: new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString(),
-            used_at: null,
-            created_at: issuedAt.toISOString(),
-          })
-          .execute();
+        const expiresAt = new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString();
+        await createPasswordReset(ctx.db, user.id, token, issuedAt.toISOString(), expiresAt);
         ctx.mailer.queue({
           to: user.email,
           subject: 'Reset your Tolvane password',
           text: [
-            `Hello ${user.first_name || 'there'},`,
+            `Hello ${greetingName(user.first_name) ?? 'there'},`,
             '',
             'We received a request to reset the password of your Tolvane account.',
             'Open this link to choose a new password:',
@@ -263,10 +255,27 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
+  app.post(
+    '/logout',
+    {
+      onRequest: requireUser,
+      schema: {
+        tags: ['session'],
+        summary: 'Sign out: the calling token stops working',
+        security: signedIn,
+        response: { 204: z.null().describe('Signed out'), 401: refusals[401] },
+      },
+    },
+    async (request, reply) => {
+      await revokeToken(ctx.db, request.auth!.tokenId);
+      return reply.code(204).send(null);
+    },
+  );
+
   app.get(
     '/user',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['session'],
         summary: 'The signed-in user',

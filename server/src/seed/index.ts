@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
-import { lookupUrlFor } from '../db/repositories/catalogue.js';
+import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
+import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
 import { type Database, STATUS, type StatusCode } from '../db/schema.js';
 import { isWebUrl } from '../urls.js';
@@ -328,6 +329,7 @@ async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
       lastName: author.last,
       userHandle: author.handle,
       profilePicture: `/images/avatars/author-${i + 1}.png`,
+      emailVerified: true,
       createdAt: `${author.since}T12:00:00.000Z`,
     });
     authors.set(author.handle, user.id);
@@ -389,6 +391,9 @@ async function seedDemo(
     firstName: 'Demo',
     lastName: 'Reader',
     userHandle: 'demo_reader',
+    // The operator's own address: no sign-in with it can take the account over.
+    emailVerified: true,
+    demo: true,
     createdAt: '2025-03-02T09:30:00.000Z',
   });
   const comics = buildComics();
@@ -536,6 +541,8 @@ export async function seedDatabase(
   await db.transaction().execute(async (trx) => {
     await seedCatalogue(trx);
     if (demoHash) await seedDemo(trx, options.demoEmail, demoHash);
+    await recountOrders(trx);
+    await recountReadings(trx, 'all');
   });
   return { seeded: true };
 }

@@ -1,7 +1,7 @@
-import { secureTokenFake } from '../../platform/fakes';
 import { markAsRead } from '../../reading/statusOperations';
 import { createAppStore } from '../../reading/store';
 import { getReadingOrder as syncReading } from '../../reading/operations';
+import { createSession } from '../../session/session';
 import { startApiServer } from '../../testing/apiServer';
 import { createApiClient } from '../client';
 import { isApiFailure } from '../failure';
@@ -20,17 +20,6 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const clientFor = () => createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 });
-
-async function signUp() {
-  const { data: token } = await clientFor().post<string>('/signup', {
-    firstName: 'Ada',
-    lastName: 'Lovelace',
-    email: `ada.${Date.now()}@example.com`,
-    password: 'a-long-password',
-    device_name: 'jest',
-  });
-  secureTokenFake.token = token;
-}
 
 it('lists the catalogue signed out, in camelCase pages', async () => {
   const { getReadingOrder } = readingOrderEndpoints(clientFor());
@@ -51,8 +40,12 @@ it('lists the catalogue signed out, in camelCase pages', async () => {
 });
 
 it('signs up, starts a reading and marks a comic through the store', async () => {
-  await signUp();
   const client = clientFor();
+  const session = createSession({ client });
+  await session.start();
+  expect(
+    await session.signUp('Ada', 'Lovelace', `ada.${Date.now()}@example.com`, 'a-long-password'),
+  ).toBeTruthy();
   const catalogue = readingOrderEndpoints(client);
   const readings = readingEndpoints(client);
   const { getUserInfo } = userEndpoints(client);

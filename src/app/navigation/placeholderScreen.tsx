@@ -8,7 +8,7 @@ export interface PlaceholderLink<Navigation> {
   go: (navigation: Navigation) => void;
 }
 
-function Placeholder<Navigation>({
+export function Placeholder<Navigation>({
   heading,
   links,
   overlay = false,

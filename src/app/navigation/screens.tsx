@@ -1,36 +1,26 @@
 // The screen shown by each route of the navigation map. A screen that is still a placeholder
 // is swapped for the real one here, under the same name.
-import type { AppNavigation, AppStackParamList, PublicNavigation } from './types';
-import { placeholderScreen, placeholderScreenTitledBy } from './placeholderScreen';
-
-type OrdersParams = AppStackParamList['Orders'];
+import type { AppNavigation } from './types';
+import { placeholderScreen } from './placeholderScreen';
 
 // Signed-in tabs
-export const NewsScreen = placeholderScreen('News');
+export { NewsScreen } from '../../catalogue/NewsScreen';
 export { ReadingScreen } from '../../reading/ReadingScreen';
-export const BrowseScreen = placeholderScreen<AppNavigation>('Browse', [
-  { label: 'Community', go: (nav) => nav.navigate('Orders', { type: 0, title: 'Community' }) },
-  { label: 'My Orders', go: (nav) => nav.navigate('MyOrders') },
-  { label: 'My Requests', go: (nav) => nav.navigate('Requests') },
-]);
-export const ProfileScreen = placeholderScreen('Profile');
+export { BrowseScreen } from '../../catalogue/BrowseScreen';
+export { ProfileScreen } from '../../account/ProfileScreen';
 
 // Signed-in stack
-export const BrowseOrdersScreen = placeholderScreenTitledBy<OrdersParams>((params) => params.title);
-export const BrowseOrderComicsScreen = placeholderScreen('Order preview');
+export { BrowseOrdersScreen } from '../../catalogue/BrowseOrdersScreen';
+export { BrowseOrderComicsScreen } from '../../catalogue/BrowseOrderComicsScreen';
 export { ReadingExperienceScreen } from '../../reading/ReadingExperienceScreen';
 export const ComicScreen = placeholderScreen('Comic detail');
-export const SearchScreen = placeholderScreen('Search');
-export const MyOrdersScreen = placeholderScreen('My Orders');
-export const RequestsScreen = placeholderScreen('My Requests');
-export const SettingsScreen = placeholderScreen<AppNavigation>('Settings', [
-  { label: 'Edit Profile', go: (nav) => nav.navigate('EditProfile') },
-  { label: 'My Account', go: (nav) => nav.navigate('AccountData') },
-  { label: 'Terms and Conditions', go: (nav) => nav.navigate('Terms') },
-]);
-export const AccountScreen = placeholderScreen('My Account');
-export const EditProfileScreen = placeholderScreen('Edit Profile');
-export const LegalScreen = placeholderScreen('Terms and Conditions');
+export { SearchScreen } from '../../catalogue/SearchScreen';
+export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';
+export { RequestsScreen } from '../../catalogue/RequestsScreen';
+export { SettingsScreen } from '../../account/SettingsScreen';
+export { AccountScreen } from '../../account/AccountScreen';
+export { EditProfileScreen } from '../../account/EditProfileScreen';
+export { LegalScreen } from '../../account/LegalScreen';
 export const ReadingOrderJumpToModalExperience = placeholderScreen<AppNavigation>(
   'Jump to',
   [{ label: 'Close', go: (nav) => nav.goBack() }],
@@ -42,7 +32,5 @@ export { ForgotPasswordScreen } from '../../session/ForgotPasswordScreen';
 export { LoginScreen } from '../../session/LoginScreen';
 export { OnboardingScreen } from '../../session/OnboardingScreen';
 export { SignupScreen } from '../../session/SignupScreen';
-export const PublicReadingScreen = placeholderScreen('Reading');
-export const PublicBrowseScreen = placeholderScreen<PublicNavigation>('Browse', [
-  { label: 'Community', go: (nav) => nav.navigate('Orders', { type: 0, title: 'Community' }) },
-]);
+export { PublicReadingScreen } from '../../catalogue/PublicReadingScreen';
+export { PublicBrowseScreen } from '../../catalogue/PublicBrowseScreen';

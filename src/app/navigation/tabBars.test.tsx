@@ -1,19 +1,34 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { api } from '../../api/client';
 import { analyticsFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
-import { anAuthData, render, settle, settleNavigation } from '../../testing/render';
+import { loopbackPerFile } from '../../testing/loopback';
+import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { PublicTabsStack } from './PublicTabsStack';
 import { TabsStack } from './TabsStack';
+
+// The tabs' screens fetch what they show; here nothing answers but a 404.
+const server = loopbackPerFile({ quiet: true });
+beforeAll(() => {
+  api.defaults.baseURL = server.baseURL;
+});
 
 async function pressTab(name: string) {
   fireEvent.press(screen.getByRole('tab', { name }));
   await settleNavigation();
 }
 
+/** The navigation header's title; the tab bar shows the same word, without the heading role. */
+const headerTitle = (name: string) =>
+  screen.queryAllByText(name).find((node) => node.props.role === 'heading');
+
 async function mountTabs(tabs: React.JSX.Element) {
   // The client is offered in both cases, so only the tab bar decides whether anything is sent.
-  render(<AuthProvider>{tabs}</AuthProvider>, { navigation: true, analyticsUser: anAuthData() });
+  render(<AuthProvider session={testSession().session}>{tabs}</AuthProvider>, {
+    navigation: true,
+    analyticsUser: anAuthData(),
+  });
   await settle();
 }
 
@@ -30,7 +45,7 @@ describe('BottomTabBar', () => {
 
     expect(analyticsFake.events()).toEqual([{ event }]);
     expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
-    expect(screen.getByRole('header', { name: tab })).toBeTruthy();
+    expect(headerTitle(tab)).toBeTruthy();
   });
 });
 
@@ -44,9 +59,7 @@ describe('PublicBottomTabBar', () => {
       expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
       // The sign-up tab has no header: the screen's own title stands in for it.
       expect(
-        tab === 'Signup'
-          ? screen.getByRole('button', { name: 'SIGN UP' })
-          : screen.getByRole('header', { name: tab }),
+        tab === 'Signup' ? screen.getByRole('button', { name: 'SIGN UP' }) : headerTitle(tab),
       ).toBeTruthy();
     }
 

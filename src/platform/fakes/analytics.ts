@@ -6,6 +6,8 @@ export interface FakeAnalyticsClient extends AnalyticsClient {
   token: string;
   initialised: boolean;
   distinctId?: string;
+  /** How often the identity was reset. */
+  resets: number;
   people: Record<string, string | undefined>;
   events: { event: string; properties?: EventProperties }[];
 }
@@ -27,6 +29,7 @@ export function createAnalyticsClient(token: string): AnalyticsClient {
     initialised: false,
     people: {},
     events: [],
+    resets: 0,
     init: async () => {
       client.initialised = true;
     },
@@ -36,6 +39,10 @@ export function createAnalyticsClient(token: string): AnalyticsClient {
     setPeople: (properties) => Object.assign(client.people, properties),
     track: (event, properties) => {
       client.events.push(properties === undefined ? { event } : { event, properties });
+    },
+    reset: () => {
+      client.resets += 1;
+      client.distinctId = undefined;
     },
   };
   clients.push(client);

@@ -8,6 +8,7 @@ import { deviceFake } from './device';
 import { documentStoreFake } from './documentStore';
 import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
+import { imagePickerFake } from './imagePicker';
 import { linksFake } from './links';
 import { pushFake } from './push';
 import { secureTokenFake } from './secureToken';
@@ -23,6 +24,7 @@ export {
   deviceFake,
   googleSignInFake,
   hapticsFake,
+  imagePickerFake,
   linksFake,
   pushFake,
   secureTokenFake,
@@ -41,6 +43,7 @@ export function resetPlatformFakes() {
   documentStoreFake.reset();
   googleSignInFake.reset();
   hapticsFake.kinds.length = 0;
+  imagePickerFake.reset();
   linksFake.reset();
   pushFake.reset();
   secureTokenFake.reset();

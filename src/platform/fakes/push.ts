@@ -15,6 +15,7 @@ export const push: PushClient = {
   start: (options) => pushFake.record('start', options),
   onNotificationTap: (listener) => pushFake.record('onNotificationTap', listener),
   login: (externalId) => pushFake.record('login', externalId),
+  logout: () => pushFake.record('logout'),
   addEmail: (email) => pushFake.record('addEmail', email),
   optIn: () => {
     pushFake.record('optIn');

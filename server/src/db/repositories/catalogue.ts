@@ -19,17 +19,6 @@ export const contains = (column: Expression<string>, keyword: string) =>
   sql<boolean>`lower(${column}) like ${likePattern(keyword)} escape '\\'`;
 
 export function selectOrders(db: Kysely<Database>) {
-  return selectOrdersWithoutCount(db).select((eb) =>
-    eb
-      .selectFrom('reading_order_entries as e')
-      .select((c) => c.fn.countAll().as('n'))
-      .whereRef('e.reading_order_id', '=', 'o.id')
-      .as('comics_count'),
-  );
-}
-
-/** The order columns alone, for callers that count the entries themselves. */
-export function selectOrdersWithoutCount(db: Kysely<Database>) {
   return db
     .selectFrom('reading_orders as o')
     .leftJoin('users as a', (join) =>
@@ -46,6 +35,7 @@ export function selectOrdersWithoutCount(db: Kysely<Database>) {
       'o.reading_count',
       'o.author_id',
       'o.is_public',
+      'o.comics_count',
       'a.id as author_user_id',
       'a.user_handle as author_handle',
       'a.profile_picture as author_picture',
@@ -55,20 +45,13 @@ export function selectOrdersWithoutCount(db: Kysely<Database>) {
 export type OrderRow = Awaited<
   ReturnType<ReturnType<typeof selectOrders>['executeTakeFirstOrThrow']>
 >;
-type BareOrderRow = Awaited<
-  ReturnType<ReturnType<typeof selectOrdersWithoutCount>['executeTakeFirstOrThrow']>
->;
 
-export function toOrderRecord(
-  row: BareOrderRow & { comics_count?: unknown },
-  urls: Urls,
-  comicsCount = Number(row.comics_count ?? 0),
-): ReadingOrderRecord {
+export function toOrderRecord(row: OrderRow, urls: Urls): ReadingOrderRecord {
   return {
     id: row.id,
     title: row.title,
     thumbnail: urls.picture(row.thumbnail),
-    comics_count: comicsCount,
+    comics_count: row.comics_count,
     years: row.years,
     reading_count: Number(row.reading_count),
     author:
@@ -79,6 +62,22 @@ export function toOrderRecord(
     franchise: row.franchise,
     type: row.type,
   };
+}
+
+/**
+ * Stores each order's entry count (all orders, or the given ones). Called by whatever writes
+ * entries: the seed, and tests that build orders of their own.
+ */
+export async function recountOrders(db: Kysely<Database>, orderIds?: number[]): Promise<void> {
+  let query = db.updateTable('reading_orders').set((eb) => ({
+    comics_count: eb
+      .selectFrom('reading_order_entries as e')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('e.reading_order_id', '=', 'reading_orders.id'),
+    version: eb('version', '+', 1),
+  }));
+  if (orderIds) query = query.where('id', 'in', orderIds);
+  await query.execute();
 }
 
 export async function findOrder(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
@@ -223,11 +222,38 @@ export function urlTypeOf(url: string): string | null {
   return null;
 }
 
-/** The kind always describes the new link: an unknown host has none, never the old link's. */
+/**
+ * The kind always describes the new link: an unknown host has none, never the old link's. Every
+ * order listing the comic moves to a new version, so no instance keeps showing the old link.
+ */
 export async function setComicLink(db: Kysely<Database>, id: number, url: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('comics')
+      .set({ url, url_type: urlTypeOf(url) })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .updateTable('reading_orders')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('reading_order_entries')
+          .select('reading_order_id')
+          .where('comic_id', '=', id),
+      )
+      .execute();
+  });
+}
+
+export async function reportBrokenLink(
+  db: Kysely<Database>,
+  userId: number,
+  comicId: number,
+  now: string,
+): Promise<void> {
   await db
-    .updateTable('comics')
-    .set({ url, url_type: urlTypeOf(url) })
-    .where('id', '=', id)
+    .insertInto('broken_link_reports')
+    .values({ user_id: userId, comic_id: comicId, created_at: now })
     .execute();
 }

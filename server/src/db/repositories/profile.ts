@@ -5,7 +5,7 @@ import type { NewsArticleRecord, OrderRequestRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
 import { type Database, STATUS } from '../schema.js';
 import { comicColumns, selectOrders, toComicRecord, toOrderRecord } from './catalogue.js';
-import { percent, progressOfReadings } from './readings.js';
+import { completedReadings } from './readings.js';
 
 export async function userStats(
   db: Kysely<Database>,
@@ -13,14 +13,14 @@ export async function userStats(
   createdAt: string,
   urls: Urls,
 ) {
-  const [readCount, readings, last] = await Promise.all([
+  const [readCount, completed, last] = await Promise.all([
     db
       .selectFrom('comic_statuses')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
       .where('status', '=', STATUS.read)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('readings').select('id').where('user_id', '=', userId).execute(),
+    completedReadings(db, userId),
     db
       .selectFrom('comic_statuses as s')
       .innerJoin('comics as c', 'c.id', 's.comic_id')
@@ -32,11 +32,6 @@ export async function userStats(
       .executeTakeFirst(),
   ]);
   const comicsRead = Number(readCount.n);
-  const progress = await progressOfReadings(
-    db,
-    readings.map((r) => r.id),
-  );
-  const completed = [...progress.values()].filter((p) => p.total > 0 && percent(p) >= 100).length;
   // Rank: one more than the number of live accounts that have read more comics.
   const ahead = await db
     .selectFrom(
@@ -94,6 +89,29 @@ export async function listRequests(
       reading_order: order ? toOrderRecord(order, urls) : null,
     };
   });
+}
+
+/** Files a request for a new reading order; answers its id. */
+export async function createRequest(
+  db: Kysely<Database>,
+  userId: number,
+  description: string,
+  now: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('order_requests')
+    .values({
+      user_id: userId,
+      description,
+      completed: 0,
+      denial_reason: null,
+      reading_order_id: null,
+      created_at: now,
+      completed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function listNews(db: Kysely<Database>, urls: Urls): Promise<NewsArticleRecord[]> {

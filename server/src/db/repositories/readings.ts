@@ -1,30 +1,257 @@
 import { type Kysely, sql } from 'kysely';
 
-import { formatDay } from '../../dates.js';
-import type { Page, ReadingComicRecord, ReadingRecord } from '../../records.js';
+import type { Page, ReadingRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
+import { directRunnerOf } from '../database.js';
+import { prepared } from '../prepared.js';
 import { type Database, STATUS, type StatusCode } from '../schema.js';
-import { lastPage, selectOrders, selectOrdersWithoutCount, toOrderRecord } from './catalogue.js';
+import { lastPage, type OrderRow, selectOrders, toOrderRecord } from './catalogue.js';
 
 export const READINGS_PER_PAGE = 20;
 export const READING_COMICS_PER_PAGE = 100;
 /** With a jump position set, the first page starts this many entries before it. */
 export const ENTRIES_BEFORE_POSITION = 5;
 
-export interface ReadingRow {
+/** Done means read or skipped; read later is not done. */
+const DONE: StatusCode[] = [STATUS.read, STATUS.skipped];
+const isDone = (status: number | null | undefined) =>
+  status === STATUS.read || status === STATUS.skipped;
+
+/** A reading with its order. */
+export interface ReadingView {
   id: number;
   user_id: number;
   reading_order_id: number;
   order_position: number | null;
   created_at: string;
+  done_count: number;
+  order: OrderRow;
+  /** The order's version: a page of it kept in memory is good while this stays. */
+  version: number;
 }
 
-export function findReading(db: Kysely<Database>, id: number): Promise<ReadingRow | undefined> {
-  return db
-    .selectFrom('readings')
-    .select(['id', 'user_id', 'reading_order_id', 'order_position', 'created_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+function selectReadingViews(db: Kysely<Database>) {
+  return selectOrders(db)
+    .innerJoin('readings as r', 'r.reading_order_id', 'o.id')
+    .select([
+      'r.id as reading_id',
+      'r.user_id',
+      'r.order_position',
+      'r.created_at as reading_created_at',
+      'r.done_count',
+      'o.version',
+    ]);
+}
+
+type ViewRow = Awaited<
+  ReturnType<ReturnType<typeof selectReadingViews>['executeTakeFirstOrThrow']>
+>;
+
+function toView(row: ViewRow): ReadingView {
+  const { reading_id, user_id, order_position, reading_created_at, done_count, version, ...order } =
+    row;
+  return {
+    id: reading_id,
+    user_id,
+    reading_order_id: order.id,
+    order_position,
+    created_at: reading_created_at,
+    done_count,
+    order,
+    version,
+  };
+}
+
+export interface CatalogueEntry {
+  position: number;
+  story: string;
+  id: number;
+  title: string;
+  thumbnail: string | null;
+  url: string | null;
+  url_type: string | null;
+}
+
+export interface EntryStatus {
+  position: number;
+  status: number;
+  status_at: string;
+}
+
+/** What a page of a reading's comics needs of the reading and its order. */
+export interface PageReading {
+  id: number;
+  user_id: number;
+  reading_order_id: number;
+  order_position: number | null;
+  comics_count: number;
+  version: number;
+}
+
+// The statements of the hot routes (every open of a reading, every tap), compiled once.
+const hot = {
+  pageReading: prepared((db, id: number) =>
+    db
+      .selectFrom('readings as r')
+      .innerJoin('reading_orders as o', 'o.id', 'r.reading_order_id')
+      .select([
+        'r.id',
+        'r.user_id',
+        'r.reading_order_id',
+        'r.order_position',
+        'o.comics_count',
+        'o.version',
+      ])
+      .where('r.id', '=', id),
+  ),
+  view: prepared((db, id: number) => selectReadingViews(db).where('r.id', '=', id)),
+  entryExists: prepared((db, orderId: number, comicId: number, story: string) =>
+    db
+      .selectFrom('reading_order_entries')
+      .select('id')
+      .where('reading_order_id', '=', orderId)
+      .where('comic_id', '=', comicId)
+      .where('story', '=', story)
+      .limit(1),
+  ),
+  positionExists: prepared((db, orderId: number, position: number) =>
+    db
+      .selectFrom('reading_order_entries')
+      .select('id')
+      .where('reading_order_id', '=', orderId)
+      .where('position', '=', position),
+  ),
+  removeStatus: prepared((db, userId: number, comicId: number, story: string) =>
+    db
+      .deleteFrom('comic_statuses')
+      .where('user_id', '=', userId)
+      .where('comic_id', '=', comicId)
+      .where('story', '=', story)
+      .returning('status'),
+  ),
+  insertStatus: prepared(
+    (db, userId: number, comicId: number, story: string, status: number, now: string) =>
+      db
+        .insertInto('comic_statuses')
+        .values({ user_id: userId, comic_id: comicId, story, status, status_at: now }),
+  ),
+  // Every reading of the user that lists the entry moves by the change times the number of
+  // times its order lists it.
+  adjustDone: prepared((db, userId: number, comicId: number, story: string, change: number) =>
+    db
+      .updateTable('readings')
+      .set((eb) => ({
+        done_count: eb(
+          'done_count',
+          '+',
+          eb(
+            eb.cast<number>(eb.val(change), 'integer'),
+            '*',
+            eb
+              .selectFrom('reading_order_entries as e')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
+              .where('e.comic_id', '=', comicId)
+              .where('e.story', '=', story),
+          ),
+        ),
+      }))
+      .where('user_id', '=', userId)
+      .where('reading_order_id', 'in', (eb) =>
+        eb
+          .selectFrom('reading_order_entries')
+          .select('reading_order_id')
+          .where('comic_id', '=', comicId)
+          .where('story', '=', story),
+      )
+      .returning(['id', 'done_count']),
+  ),
+  countBefore: prepared((db, orderId: number, position: number) =>
+    db
+      .selectFrom('reading_order_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('reading_order_id', '=', orderId)
+      .where('position', '<', position),
+  ),
+  // Skip by position on the index, then join only the rows of the page (an OFFSET on the
+  // joined query would join every skipped row too).
+  catalogue: prepared((db, orderId: number, offset: number) =>
+    db
+      .selectFrom('reading_order_entries as e')
+      .innerJoin('comics as c', 'c.id', 'e.comic_id')
+      .select(['e.position', 'e.story', 'c.id', 'c.title', 'c.thumbnail', 'c.url', 'c.url_type'])
+      .where('e.reading_order_id', '=', orderId)
+      .where('e.position', '>=', (eb) =>
+        eb
+          .selectFrom('reading_order_entries')
+          .select('position')
+          .where('reading_order_id', '=', orderId)
+          .orderBy('position')
+          .limit(1)
+          .offset(offset),
+      )
+      .orderBy('e.position')
+      .limit(READING_COMICS_PER_PAGE),
+  ),
+  statuses: prepared((db, userId: number, orderId: number, first: number, last: number) =>
+    db
+      .selectFrom('reading_order_entries as e')
+      .innerJoin('comic_statuses as s', (join) =>
+        join
+          .on('s.user_id', '=', userId)
+          .onRef('s.comic_id', '=', 'e.comic_id')
+          .onRef('s.story', '=', 'e.story'),
+      )
+      .select(['e.position', 's.status', 's.status_at'])
+      .where('e.reading_order_id', '=', orderId)
+      .where('e.position', '>=', first)
+      .where('e.position', '<=', last),
+  ),
+};
+
+export async function findReading(
+  db: Kysely<Database>,
+  id: number,
+): Promise<ReadingView | undefined> {
+  const [row] = await hot.view(db, id);
+  return row && toView(row);
+}
+
+/** The reading as its comics pages need it: lighter than findReading. */
+export async function findPageReading(
+  db: Kysely<Database>,
+  id: number,
+): Promise<PageReading | undefined> {
+  const [row] = await hot.pageReading(db, id);
+  return row;
+}
+
+/**
+ * Stores the done count of the user's readings (or of one reading), counted afresh: after
+ * changes to many statuses at once.
+ */
+export async function recountReadings(
+  db: Kysely<Database>,
+  filter: { userId: number } | { readingId: number } | 'all',
+): Promise<void> {
+  let query = db.updateTable('readings').set((eb) => ({
+    done_count: eb
+      .selectFrom('reading_order_entries as e')
+      .innerJoin('comic_statuses as s', (join) =>
+        join.onRef('s.comic_id', '=', 'e.comic_id').onRef('s.story', '=', 'e.story'),
+      )
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
+      .whereRef('s.user_id', '=', 'readings.user_id')
+      .where('s.status', 'in', DONE),
+  }));
+  if (filter !== 'all') {
+    query =
+      'userId' in filter
+        ? query.where('user_id', '=', filter.userId)
+        : query.where('id', '=', filter.readingId);
+  }
+  await query.execute();
 }
 
 /** Starts a reading of the order, or finds the one the user already has. */
@@ -33,15 +260,15 @@ export async function startReading(
   userId: number,
   orderId: number,
   now: string,
-): Promise<{ reading: ReadingRow; created: boolean }> {
+): Promise<{ readingId: number; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx
       .selectFrom('readings')
-      .select(['id', 'user_id', 'reading_order_id', 'order_position', 'created_at'])
+      .select('id')
       .where('user_id', '=', userId)
       .where('reading_order_id', '=', orderId)
       .executeTakeFirst();
-    if (existing) return { reading: existing, created: false };
+    if (existing) return { readingId: existing.id, created: false };
     const reading = await trx
       .insertInto('readings')
       .values({
@@ -51,18 +278,20 @@ export async function startReading(
         created_at: now,
         updated_at: now,
       })
-      .returning(['id', 'user_id', 'reading_order_id', 'order_position', 'created_at'])
+      .returning('id')
       .executeTakeFirstOrThrow();
+    // Statuses the user already gave through orders that cross over count at once.
+    await recountReadings(trx, { readingId: reading.id });
     await trx
       .updateTable('reading_orders')
       .set({ reading_count: sql<number>`reading_count + 1` })
       .where('id', '=', orderId)
       .execute();
-    return { reading, created: true };
+    return { readingId: reading.id, created: true };
   });
 }
 
-export async function deleteReading(db: Kysely<Database>, reading: ReadingRow): Promise<void> {
+export async function deleteReading(db: Kysely<Database>, reading: ReadingView): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('readings').where('id', '=', reading.id).execute();
     await trx
@@ -75,96 +304,25 @@ export async function deleteReading(db: Kysely<Database>, reading: ReadingRow): 
   });
 }
 
-// Done = read or skipped; the aggregates run in SQL over the order's entries.
-const doneCount = sql<number>`sum(case when s.status in (${STATUS.read}, ${STATUS.skipped}) then 1 else 0 end)`;
-
 export interface Progress {
   total: number;
   done: number;
 }
 
 export const percent = ({ total, done }: Progress) =>
-  // Rounded down, so only a finished reading shows 100.
-  total === 0 ? 0 : Math.floor((done / total) * 10000) / 100;
+  // Hundredths of a percent in whole numbers, rounded down, so only a finished reading shows
+  // 100 and 57 of 100 is 57 (done / total * 10000 would be 5699.999…).
+  total === 0 ? 0 : Math.floor((Math.min(done, total) * 10000) / total) / 100;
 
-export async function progressOf(
-  db: Kysely<Database>,
-  userId: number,
-  orderId: number,
-): Promise<Progress> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('reading_order_entries')
-        .select((c) => c.fn.countAll().as('n'))
-        .where('reading_order_id', '=', orderId)
-        .as('total'),
-      // The user's done (comic, story) pairs become one lookup table that each entry probes.
-      eb
-        .selectFrom('reading_order_entries as e')
-        .select((c) => c.fn.countAll().as('n'))
-        .where('e.reading_order_id', '=', orderId)
-        .where((c) =>
-          c(
-            c.refTuple('e.comic_id', 'e.story'),
-            'in',
-            c
-              .selectFrom('comic_statuses as s')
-              .select(['s.comic_id', 's.story'])
-              .where('s.user_id', '=', userId)
-              .where('s.status', 'in', [STATUS.read, STATUS.skipped])
-              .$asTuple('comic_id', 'story'),
-          ),
-        )
-        .as('done'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { total: Number(row.total ?? 0), done: Number(row.done ?? 0) };
-}
-
-/** Progress of many readings at once, by reading id. */
-export async function progressOfReadings(
-  db: Kysely<Database>,
-  readingIds: number[],
-): Promise<Map<number, Progress>> {
-  const progress = new Map<number, Progress>();
-  if (readingIds.length === 0) return progress;
-  const rows = await db
-    .selectFrom('readings as r')
-    .innerJoin('reading_order_entries as e', 'e.reading_order_id', 'r.reading_order_id')
-    .leftJoin('comic_statuses as s', (join) =>
-      join
-        .onRef('s.user_id', '=', 'r.user_id')
-        .onRef('s.comic_id', '=', 'e.comic_id')
-        .onRef('s.story', '=', 'e.story'),
-    )
-    .select((eb) => ['r.id', eb.fn.countAll().as('total'), doneCount.as('done')])
-    .where('r.id', 'in', readingIds)
-    .groupBy('r.id')
-    .execute();
-  for (const row of rows) {
-    progress.set(row.id, { total: Number(row.total), done: Number(row.done ?? 0) });
-  }
-  return progress;
-}
-
-export async function readingRecord(
-  db: Kysely<Database>,
-  reading: ReadingRow,
-  urls: Urls,
-): Promise<ReadingRecord> {
-  const [order, progress] = await Promise.all([
-    selectOrdersWithoutCount(db).where('o.id', '=', reading.reading_order_id).executeTakeFirst(),
-    progressOf(db, reading.user_id, reading.reading_order_id),
-  ]);
-  if (!order) throw new Error(`reading ${reading.id} has no order`);
+export function readingRecord(reading: ReadingView, urls: Urls): ReadingRecord {
+  const total = reading.order.comics_count;
   return {
     id: reading.id,
-    title: order.title,
-    progress: percent(progress),
-    total_comics: progress.total,
+    title: reading.order.title,
+    progress: percent({ total, done: reading.done_count }),
+    total_comics: total,
     order_position: reading.order_position || null,
-    reading_order: toOrderRecord(order, urls, progress.total),
+    reading_order: toOrderRecord(reading.order, urls),
     created_at: reading.created_at,
   };
 }
@@ -176,47 +334,39 @@ export async function listReadings(
   page: number,
   urls: Urls,
 ): Promise<Page<ReadingRecord>> {
-  const base = db
-    .selectFrom('readings as r')
-    .innerJoin('reading_orders as ro', 'ro.id', 'r.reading_order_id')
-    .where('r.user_id', '=', userId)
-    .where('ro.franchise', '=', franchise);
-  const [readings, total] = await Promise.all([
-    base
-      .select(['r.id', 'r.user_id', 'r.reading_order_id', 'r.order_position', 'r.created_at'])
+  const [views, total] = await Promise.all([
+    selectReadingViews(db)
+      .where('r.user_id', '=', userId)
+      .where('o.franchise', '=', franchise)
       .orderBy('r.id')
       .limit(READINGS_PER_PAGE)
       .offset((page - 1) * READINGS_PER_PAGE)
       .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('readings as r')
+      .innerJoin('reading_orders as o', 'o.id', 'r.reading_order_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('r.user_id', '=', userId)
+      .where('o.franchise', '=', franchise)
+      .executeTakeFirstOrThrow(),
   ]);
-  const orderIds = readings.map((r) => r.reading_order_id);
-  const [orders, progress] = await Promise.all([
-    orderIds.length
-      ? selectOrders(db).where('o.id', 'in', orderIds).execute()
-      : Promise.resolve([]),
-    progressOfReadings(
-      db,
-      readings.map((r) => r.id),
-    ),
-  ]);
-  const byId = new Map(orders.map((order) => [order.id, order]));
   return {
-    data: readings.map((reading) => {
-      const order = byId.get(reading.reading_order_id)!;
-      const p = progress.get(reading.id) ?? { total: 0, done: 0 };
-      return {
-        id: reading.id,
-        title: order.title,
-        progress: percent(p),
-        total_comics: p.total,
-        order_position: reading.order_position || null,
-        reading_order: toOrderRecord(order, urls),
-        created_at: reading.created_at,
-      };
-    }),
+    data: views.map((row) => readingRecord(toView(row), urls)),
     meta: { current_page: page, last_page: lastPage(Number(total.n), READINGS_PER_PAGE) },
   };
+}
+
+/** How many of the user's readings are finished (every entry read or skipped). */
+export async function completedReadings(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('readings as r')
+    .innerJoin('reading_orders as o', 'o.id', 'r.reading_order_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('r.user_id', '=', userId)
+    .where('o.comics_count', '>', 0)
+    .whereRef('r.done_count', '>=', 'o.comics_count')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function entryExists(
@@ -225,15 +375,7 @@ export async function entryExists(
   comicId: number,
   story: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('reading_order_entries')
-    .select('id')
-    .where('reading_order_id', '=', orderId)
-    .where('comic_id', '=', comicId)
-    .where('story', '=', story)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await hot.entryExists(db, orderId, comicId, story)).length > 0;
 }
 
 export async function positionExists(
@@ -241,44 +383,43 @@ export async function positionExists(
   orderId: number,
   position: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('reading_order_entries')
-    .select('id')
-    .where('reading_order_id', '=', orderId)
-    .where('position', '=', position)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await hot.positionExists(db, orderId, position)).length > 0;
 }
 
+/**
+ * Sets (or, with null, clears) the user's status of one comic story, and moves the done count
+ * of every reading of theirs that lists it, in one transaction. The old status comes from the
+ * delete itself, so two changes at once each see the status the other left. Answers the new
+ * done count of each reading that moved.
+ */
 export async function setStatus(
   db: Kysely<Database>,
   userId: number,
   comicId: number,
   story: string,
-  status: StatusCode,
+  status: StatusCode | null,
   now: string,
-): Promise<void> {
-  await db
-    .insertInto('comic_statuses')
-    .values({ user_id: userId, comic_id: comicId, story, status, status_at: now })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'comic_id', 'story']).doUpdateSet({ status, status_at: now }),
-    )
-    .execute();
-}
-
-export async function clearStatus(
-  db: Kysely<Database>,
-  userId: number,
-  comicId: number,
-  story: string,
-): Promise<void> {
-  await db
-    .deleteFrom('comic_statuses')
-    .where('user_id', '=', userId)
-    .where('comic_id', '=', comicId)
-    .where('story', '=', story)
-    .execute();
+): Promise<Map<number, number>> {
+  const doneChange = (old: { status: number } | undefined) =>
+    Number(isDone(status)) - Number(isDone(old?.status));
+  const movedTo = (rows: { id: number; done_count: number }[]) =>
+    new Map(rows.map((reading) => [reading.id, reading.done_count]));
+  const direct = directRunnerOf(db);
+  if (direct?.free) {
+    // SQLite: the whole change as one synchronous transaction.
+    return direct.atomically(() => {
+      const [old] = hot.removeStatus.now(direct, userId, comicId, story);
+      if (status !== null) hot.insertStatus.now(direct, userId, comicId, story, status, now);
+      const change = doneChange(old);
+      return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
+    });
+  }
+  return db.transaction().execute(async (trx) => {
+    const [old] = await hot.removeStatus(trx, userId, comicId, story);
+    if (status !== null) await hot.insertStatus(trx, userId, comicId, story, status, now);
+    const change = doneChange(old);
+    return movedTo(change ? await hot.adjustDone(trx, userId, comicId, story, change) : []);
+  });
 }
 
 export async function setPosition(
@@ -300,7 +441,7 @@ export async function setPosition(
  */
 export async function jumpTo(
   db: Kysely<Database>,
-  reading: ReadingRow,
+  reading: ReadingView,
   position: number,
   status: StatusCode | null,
   now: string,
@@ -328,13 +469,14 @@ export async function jumpTo(
       )
       .onConflict((oc) => oc.columns(['user_id', 'comic_id', 'story']).doNothing())
       .execute();
+    await recountReadings(trx, { userId: reading.user_id });
   });
 }
 
 /** Clears the user's status of every entry of the reading, and its position. */
 export async function resetReading(
   db: Kysely<Database>,
-  reading: ReadingRow,
+  reading: ReadingView,
   now: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -353,112 +495,36 @@ export async function resetReading(
       )
       .execute();
     await setPosition(trx, reading.id, null, now);
+    await recountReadings(trx, { userId: reading.user_id });
   });
 }
 
-function selectReadingComics(db: Kysely<Database>, reading: ReadingRow) {
-  return db
-    .selectFrom('reading_order_entries as e')
-    .innerJoin('comics as c', 'c.id', 'e.comic_id')
-    .leftJoin('comic_statuses as s', (join) =>
-      join
-        .on('s.user_id', '=', reading.user_id)
-        .onRef('s.comic_id', '=', 'e.comic_id')
-        .onRef('s.story', '=', 'e.story'),
-    )
-    .select([
-      'c.id',
-      'c.title',
-      'c.thumbnail',
-      'c.url',
-      'c.url_type',
-      'e.position',
-      'e.story',
-      's.status',
-      's.status_at',
-    ])
-    .where('e.reading_order_id', '=', reading.reading_order_id)
-    .orderBy('e.position');
-}
-
-type ReadingComicRow = Awaited<
-  ReturnType<ReturnType<typeof selectReadingComics>['executeTakeFirstOrThrow']>
->;
-
-function toReadingComic(row: ReadingComicRow, urls: Urls): ReadingComicRecord {
-  return {
-    id: row.id,
-    order: row.position,
-    title: row.title,
-    story: row.story || null,
-    thumbnail: urls.picture(row.thumbnail),
-    url: row.url,
-    url_type: row.url_type,
-    read: row.status === STATUS.read ? 1 : 0,
-    skipped: row.status === STATUS.skipped ? 1 : 0,
-    read_later: row.status === STATUS.readLater ? 1 : 0,
-    reading_date: row.status_at ?? null,
-    reading_date_formatted: row.status_at ? formatDay(row.status_at) : null,
-  };
-}
-
-/**
- * One page of the reading's entries. Pages count from the first entry, or, when the reader has
- * jumped, from a few entries before the jump position, so the list opens where they stand.
- */
-export async function readingComicsPage(
+/** How many of the order's entries come before `position`. */
+export async function countEntriesBefore(
   db: Kysely<Database>,
-  reading: ReadingRow,
-  page: number,
-  urls: Urls,
-): Promise<Page<ReadingComicRecord>> {
-  const position = reading.order_position || 0;
-  // Two counts on the (order, position) index, each a range scan without reading rows.
-  const count = (before?: number) => {
-    let query = db
-      .selectFrom('reading_order_entries')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('reading_order_id', '=', reading.reading_order_id);
-    if (before !== undefined) query = query.where('position', '<', before);
-    return query.executeTakeFirstOrThrow();
-  };
-  const [all, earlier] = await Promise.all([count(), position ? count(position) : { n: 0 }]);
-  const counts = { total: all.n, before: earlier.n };
-  const total = Number(counts.total);
-  const start = Math.max(0, Number(counts.before ?? 0) - ENTRIES_BEFORE_POSITION);
-  const offset = start + (page - 1) * READING_COMICS_PER_PAGE;
-  // Skip by position on the index, then join only the rows of the page (an OFFSET on the
-  // joined query would join every skipped row too).
-  const rows =
-    offset >= total
-      ? []
-      : await selectReadingComics(db, reading)
-          .where(
-            'e.position',
-            '>=',
-            db
-              .selectFrom('reading_order_entries')
-              .select('position')
-              .where('reading_order_id', '=', reading.reading_order_id)
-              .orderBy('position')
-              .limit(1)
-              .offset(offset),
-          )
-          .limit(READING_COMICS_PER_PAGE)
-          .execute();
-  return {
-    data: rows.map((row) => toReadingComic(row, urls)),
-    meta: { current_page: page, last_page: lastPage(total - start, READING_COMICS_PER_PAGE) },
-  };
-}
-
-/** Every entry before `position`, in order. */
-export async function previousComics(
-  db: Kysely<Database>,
-  reading: ReadingRow,
+  orderId: number,
   position: number,
-  urls: Urls,
-): Promise<ReadingComicRecord[]> {
-  const rows = await selectReadingComics(db, reading).where('e.position', '<', position).execute();
-  return rows.map((row) => toReadingComic(row, urls));
+): Promise<number> {
+  const [row] = await hot.countBefore(db, orderId, position);
+  return Number(row.n);
+}
+
+/** The catalogue side of up to 100 entries of the order from `offset` (0 is the first). */
+export function catalogueEntries(
+  db: Kysely<Database>,
+  orderId: number,
+  offset: number,
+): Promise<CatalogueEntry[]> {
+  return hot.catalogue(db, orderId, offset);
+}
+
+/** The user's statuses of the order's entries from position `first` to `last`. */
+export function entryStatuses(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  first: number,
+  last: number,
+): Promise<EntryStatus[]> {
+  return hot.statuses(db, userId, orderId, first, last);
 }

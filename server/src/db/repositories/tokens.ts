@@ -1,10 +1,15 @@
 import type { Kysely } from 'kysely';
 
 import { type BearerToken, randomSecret, sameHash, sha256 } from '../../auth/tokens.js';
+import { DAY_MS } from '../../dates.js';
+import { prepared } from '../prepared.js';
 import type { Database, User } from '../schema.js';
 
-/** Writing the last-used time at most this often keeps reads from turning into writes. */
-const LAST_USED_RESOLUTION_MS = 60_000;
+/**
+ * A token's life is counted from its last use. That time moves forward at most once a day, so
+ * ordinary requests only read.
+ */
+const LAST_USED_RESOLUTION_MS = DAY_MS;
 
 /** Issues a token named after the device; answers its text, "<id>|<secret>". */
 export async function issueToken(
@@ -20,7 +25,7 @@ export async function issueToken(
       user_id: userId,
       name: deviceName,
       token_hash: sha256(secret),
-      last_used_at: null,
+      last_used_at: now,
       created_at: now,
     })
     .returning('id')
@@ -28,28 +33,64 @@ export async function issueToken(
   return `${row.id}|${secret}`;
 }
 
+// Every signed-in request runs this.
+const tokenOwner = prepared((db, tokenId: number) =>
+  db
+    .selectFrom('personal_access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      'u.id',
+      'u.email',
+      'u.first_name',
+      'u.last_name',
+      'u.user_handle',
+      'u.profile_picture',
+      'u.role',
+      'u.demo',
+      'u.created_at',
+      't.token_hash',
+      't.last_used_at',
+      't.created_at as token_created_at',
+    ])
+    .where('t.id', '=', tokenId)
+    .where('u.deleted_at', 'is', null),
+);
+
+/** What a request knows of its signed-in user (never the password hash). */
+export type SignedInUser = Pick<
+  User,
+  | 'id'
+  | 'email'
+  | 'first_name'
+  | 'last_name'
+  | 'user_handle'
+  | 'profile_picture'
+  | 'role'
+  | 'demo'
+  | 'created_at'
+>;
+
 export interface Authenticated {
   tokenId: number;
-  user: User;
+  user: SignedInUser;
 }
 
-/** The live account behind a bearer token, or null for an unknown, revoked or deleted one. */
+/**
+ * The live account behind a bearer token, or null for an unknown, revoked, expired or deleted
+ * one. A token expires `ttlMs` after its last use.
+ */
 export async function authenticate(
   db: Kysely<Database>,
   bearer: BearerToken,
   now: Date,
+  ttlMs: number,
 ): Promise<Authenticated | null> {
-  const row = await db
-    .selectFrom('personal_access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .select(['t.token_hash', 't.last_used_at'])
-    .where('t.id', '=', bearer.id)
-    .where('u.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await tokenOwner(db, bearer.id);
   if (!row || !sameHash(row.token_hash, sha256(bearer.secret))) return null;
-  const { token_hash: _hash, last_used_at: lastUsed, ...user } = row;
-  if (!lastUsed || now.getTime() - Date.parse(lastUsed) > LAST_USED_RESOLUTION_MS) {
+  const { token_hash: _hash, last_used_at: lastUsed, token_created_at: issued, ...user } = row;
+  const idle = now.getTime() - Date.parse(lastUsed ?? issued);
+  if (idle >= ttlMs) return null;
+  if (idle >= LAST_USED_RESOLUTION_MS) {
     await db
       .updateTable('personal_access_tokens')
       .set({ last_used_at: now.toISOString() })
@@ -57,4 +98,23 @@ export async function authenticate(
       .execute();
   }
   return { tokenId: bearer.id, user };
+}
+
+/** Ends one session: the token stops working at once. */
+export async function revokeToken(db: Kysely<Database>, tokenId: number): Promise<void> {
+  await db.deleteFrom('personal_access_tokens').where('id', '=', tokenId).execute();
+}
+
+/** Ends every session of the account. */
+export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('personal_access_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Removes the tokens unused since `before` or longer (they no longer open anything). */
+export async function purgeExpiredTokens(db: Kysely<Database>, before: string): Promise<number> {
+  const result = await db
+    .deleteFrom('personal_access_tokens')
+    .where((eb) => eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', before))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database, User } from '../schema.js';
+import { revokeAllTokens } from './tokens.js';
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -30,6 +31,9 @@ export interface NewUser {
   userHandle?: string | null;
   profilePicture?: string | null;
   role?: number;
+  /** True when the owner has shown the address (a provider-verified sign-in). */
+  emailVerified: boolean;
+  demo?: boolean;
   createdAt: string;
 }
 
@@ -47,6 +51,8 @@ export async function createUser(db: Kysely<Database>, user: NewUser): Promise<U
       created_at: user.createdAt,
       updated_at: user.createdAt,
       deleted_at: null,
+      email_verified: user.emailVerified ? 1 : 0,
+      demo: user.demo ? 1 : 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -80,6 +86,103 @@ export async function updateUser(
     .execute();
 }
 
+export interface SocialLink {
+  provider: string;
+  subject: string;
+}
+
+/** The account a provider identity is linked to, if any. */
+export async function findLinkedUserId(
+  db: Kysely<Database>,
+  link: SocialLink,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('social_accounts')
+    .select('user_id')
+    .where('provider', '=', link.provider)
+    .where('subject', '=', link.subject)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+/**
+ * Links a provider identity whose address the provider vouches for to the account with that
+ * address, or to a new account. An account whose address was never proven (a password sign-up
+ * anyone could have made with it) is taken over by the address's owner: in the same step every
+ * session ends and the password goes, since whoever set it never showed the address. Answers
+ * nothing for a deleted account.
+ */
+export async function linkVerifiedIdentity(
+  db: Kysely<Database>,
+  link: SocialLink,
+  email: string,
+  names: { first: string; last: string },
+  now: string,
+): Promise<User | undefined> {
+  return db.transaction().execute(async (trx) => {
+    let user = await findUserByEmail(trx, email);
+    if (user?.deleted_at) return undefined;
+    if (user && !user.email_verified) {
+      await revokeAllTokens(trx, user.id);
+      user = await trx
+        .updateTable('users')
+        .set({ email_verified: 1, password_hash: null, updated_at: now })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    }
+    user ??= await createUser(trx, {
+      email,
+      passwordHash: null,
+      firstName: names.first,
+      lastName: names.last,
+      emailVerified: true,
+      createdAt: now,
+    });
+    await trx
+      .insertInto('social_accounts')
+      .values({ user_id: user.id, ...link, created_at: now })
+      .execute();
+    return user;
+  });
+}
+
+/**
+ * Sets the account's picture and answers the one it replaces, in one step: of two uploads at
+ * once each learns the picture it really replaced, so every old file can be removed.
+ */
+export async function replaceProfilePicture(
+  db: Kysely<Database>,
+  userId: number,
+  picture: string,
+  now: string,
+): Promise<{ replaced: boolean; previous: string | null }> {
+  return db.transaction().execute(async (trx) => {
+    for (;;) {
+      const row = await trx
+        .selectFrom('users')
+        .select('profile_picture')
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) return { replaced: false, previous: null };
+      const previous = row.profile_picture;
+      // Written only if nobody changed it since it was read.
+      const result = await trx
+        .updateTable('users')
+        .set({ profile_picture: picture, updated_at: now })
+        .where('id', '=', userId)
+        .where((eb) =>
+          previous === null
+            ? eb('profile_picture', 'is', null)
+            : eb('profile_picture', '=', previous),
+        )
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 1) return { replaced: true, previous };
+    }
+  });
+}
+
 /** Marks the account deleted and revokes every way into it. */
 export async function deleteAccount(db: Kysely<Database>, id: number, now: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -88,19 +191,31 @@ export async function deleteAccount(db: Kysely<Database>, id: number, now: strin
       .set({ deleted_at: now, updated_at: now })
       .where('id', '=', id)
       .execute();
-    await trx.deleteFrom('personal_access_tokens').where('user_id', '=', id).execute();
+    await revokeAllTokens(trx, id);
     await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
   });
 }
 
-/** Removes for good the accounts deleted before `before`, with everything that is theirs. */
-export async function purgeDeletedAccounts(db: Kysely<Database>, before: string): Promise<number> {
+/**
+ * Removes for good the accounts deleted before `before`, with everything that is theirs.
+ * Answers how many went and the pictures they leave behind, for the caller to remove.
+ */
+export async function purgeDeletedAccounts(
+  db: Kysely<Database>,
+  before: string,
+): Promise<{ accounts: number; pictures: string[] }> {
   return db.transaction().execute(async (trx) => {
     const doomed = trx
       .selectFrom('users')
       .select('id')
       .where('deleted_at', 'is not', null)
       .where('deleted_at', '<', before);
+    const pictures = await trx
+      .selectFrom('users')
+      .select('profile_picture')
+      .where('id', 'in', doomed)
+      .where('profile_picture', 'is not', null)
+      .execute();
     await trx
       .updateTable('reading_orders')
       .set((eb) => ({
@@ -117,6 +232,9 @@ export async function purgeDeletedAccounts(db: Kysely<Database>, before: string)
       )
       .execute();
     const result = await trx.deleteFrom('users').where('id', 'in', doomed).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return {
+      accounts: Number(result.numDeletedRows),
+      pictures: pictures.map((row) => row.profile_picture!),
+    };
   });
 }

@@ -29,14 +29,15 @@ import {
 import { comicRecord, list, message, paged, readingOrderRecord, single } from '../../records.js';
 import { isWebUrl } from '../../urls.js';
 
-const CATEGORY_WORDS: Record<string, number> = {
-  community: 0,
-  '1': 1,
-  '2': 2,
-  '3': 3,
-  '4': 4,
-  '5': 5,
-};
+// A Map, not an object: a path word such as "constructor" must find nothing.
+const CATEGORY_WORDS = new Map([
+  ['community', 0],
+  ['1', 1],
+  ['2', 2],
+  ['3', 3],
+  ['4', 4],
+  ['5', 5],
+]);
 
 const keyword = z.string().trim().min(3).max(100);
 
@@ -64,7 +65,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const type = CATEGORY_WORDS[request.params.type];
+      const type = CATEGORY_WORDS.get(request.params.type);
       if (type === undefined) throw notFound('Unknown category.');
       const { franchise, page: current } = request.query;
       const { rows, lastPage } = await listOrders(db, { type, franchise }, current);
@@ -78,7 +79,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/my-reading-orders',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: "The signed-in user's own reading orders of one publisher",
@@ -124,7 +125,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/comics/:id',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: "One comic's detail",
@@ -143,7 +144,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/comics/:id/link',
     {
-      preValidation: requireAdmin,
+      onRequest: requireAdmin,
       schema: {
         tags: ['catalogue'],
         summary: "Replace a comic's read link (administrators only)",
@@ -187,7 +188,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/search/comics',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
         summary: 'Comics of one reading order whose title contains the keyword',

@@ -1,20 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { canSeeOrder, findComic, findOrder } from '../../db/repositories/catalogue.js';
 import {
-  clearStatus,
+  canSeeOrder,
+  findComic,
+  findOrder,
+  reportBrokenLink,
+} from '../../db/repositories/catalogue.js';
+import {
   deleteReading,
   entryExists,
+  findPageReading,
   findReading,
   jumpTo,
   listReadings,
   positionExists,
-  previousComics,
-  readingComicsPage,
   readingRecord,
-  type ReadingRow,
+  type ReadingView,
   resetReading,
   setPosition,
   setStatus,
@@ -40,6 +43,8 @@ import {
   readingRecord as readingSchema,
   single,
 } from '../../records.js';
+import { compiledSerializer } from '../../http/serializers.js';
+import { createReadingPages } from '../../readingPages.js';
 
 /** 0/1 as the app sends them; true/false are taken too. */
 const flag = z
@@ -64,15 +69,34 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   const { db, urls } = ctx;
   const now = () => ctx.clock().toISOString();
 
+  const pages = createReadingPages(db, urls);
+  const sendJson = (reply: FastifyReply, json: string) =>
+    reply.type('application/json; charset=utf-8').send(json);
+  /** The reading as it is now, as its answer. */
+  const answer = async (id: number) => ({
+    data: readingRecord((await findReading(db, id))!, urls),
+  });
+
+  /** The reading after a status change, with the done count the change left it. */
+  const afterChange = (reading: ReadingView, moved: Map<number, number>): ReadingView => ({
+    ...reading,
+    done_count: moved.get(reading.id) ?? reading.done_count,
+  });
+
   /** The caller's reading: 404 when there is none by that id, 403 when it is someone else's. */
-  async function ownReading(request: FastifyRequest, id: number): Promise<ReadingRow> {
-    const reading = await findReading(db, id);
+  function own<R extends { user_id: number }>(request: FastifyRequest, reading: R | undefined): R {
     if (!reading) throw notFound();
     if (reading.user_id !== userOf(request).id) throw forbidden();
     return reading;
   }
+  const ownReading = async (request: FastifyRequest, id: number): Promise<ReadingView> =>
+    own(request, await findReading(db, id));
+  const ownPageReading = async (request: FastifyRequest, id: number) =>
+    own(request, await findPageReading(db, id));
 
-  const guarded = { preValidation: requireUser };
+  // Every open of a reading and every tap lands here: answers are written by a serializer
+  // compiled from their schema, not validated on the way out.
+  const guarded = { onRequest: requireUser, serializerCompiler: compiledSerializer };
   const common = {
     tags: ['readings'],
     security: signedIn,
@@ -100,9 +124,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       const user = userOf(request);
       const order = await findOrder(db, request.body.reading_order_id);
       if (!order || !canSeeOrder(order, user.id)) throw notFound('Unknown reading order.');
-      const { reading, created } = await startReading(db, user.id, order.id, now());
+      const { readingId, created } = await startReading(db, user.id, order.id, now());
       reply.code(created ? 201 : 200);
-      return { data: await readingRecord(db, reading, urls) };
+      return answer(readingId);
     },
   );
 
@@ -128,7 +152,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       schema: { ...common, summary: 'One reading', params: idParams, response: readingAnswer },
     },
     async (request) => ({
-      data: await readingRecord(db, await ownReading(request, request.params.id), urls),
+      data: readingRecord(await ownReading(request, request.params.id), urls),
     }),
   );
 
@@ -173,9 +197,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const reading = await ownReading(request, request.params.id);
-      return readingComicsPage(db, reading, request.query.page, urls);
+    async (request, reply) => {
+      const reading = await ownPageReading(request, request.params.id);
+      return sendJson(reply, await pages.page(reading, request.query.page));
     },
   );
 
@@ -185,7 +209,8 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
-        summary: 'Every comic of the reading whose order is below `from`, with statuses',
+        summary:
+          'The comics just before `from` (at most 100, in order), with statuses; ask again with the first one for more',
         params: idParams,
         querystring: z.object({ from: z.coerce.number().int().min(0).max(10_000_000).default(0) }),
         response: {
@@ -197,9 +222,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const reading = await ownReading(request, request.params.id);
-      return { data: await previousComics(db, reading, request.query.from, urls) };
+    async (request, reply) => {
+      const reading = await ownPageReading(request, request.params.id);
+      return sendJson(reply, await pages.previous(reading, request.query.from));
     },
   );
 
@@ -217,7 +242,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const reading = await ownReading(request, request.params.id);
       await resetReading(db, reading, now());
-      return { data: await readingRecord(db, { ...reading, order_position: null }, urls) };
+      return answer(reading.id);
     },
   );
 
@@ -236,13 +261,13 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const reading = await ownReading(request, request.params.id);
       const { order_position: requested } = request.body;
-      if (requested === undefined) return { data: await readingRecord(db, reading, urls) };
+      if (requested === undefined) return { data: readingRecord(reading, urls) };
       const position = requested || null;
       if (position !== null && !(await positionExists(db, reading.reading_order_id, position))) {
         throw invalidField('order_position', 'The selected order position is invalid.');
       }
       await setPosition(db, reading.id, position, now());
-      return { data: await readingRecord(db, { ...reading, order_position: position }, urls) };
+      return answer(reading.id);
     },
   );
 
@@ -275,8 +300,8 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
         : body.read_later
           ? STATUS.readLater
           : STATUS.read;
-      await setStatus(db, reading.user_id, body.comic_id, body.story, status, now());
-      return { data: await readingRecord(db, reading, urls) };
+      const moved = await setStatus(db, reading.user_id, body.comic_id, body.story, status, now());
+      return { data: readingRecord(afterChange(reading, moved), urls) };
     },
   );
 
@@ -297,8 +322,8 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       if (!(await entryExists(db, reading.reading_order_id, body.comic_id, body.story))) {
         throw invalidField('comic_id', NOT_IN_READING);
       }
-      await clearStatus(db, reading.user_id, body.comic_id, body.story);
-      return { data: await readingRecord(db, reading, urls) };
+      const moved = await setStatus(db, reading.user_id, body.comic_id, body.story, null, now());
+      return { data: readingRecord(afterChange(reading, moved), urls) };
     },
   );
 
@@ -337,7 +362,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
             ? STATUS.readLater
             : null;
       await jumpTo(db, reading, body.order, status, now());
-      return { data: await readingRecord(db, { ...reading, order_position: body.order }, urls) };
+      return answer(reading.id);
     },
   );
 
@@ -355,10 +380,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const comic = await findComic(db, request.body.comic_id);
       if (!comic) throw notFound();
-      await db
-        .insertInto('broken_link_reports')
-        .values({ user_id: userOf(request).id, comic_id: comic.id, created_at: now() })
-        .execute();
+      await reportBrokenLink(db, userOf(request).id, comic.id, now());
       reply.code(201);
       return { message: 'Thank you! Tolvane team will look into that.' };
     },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { listRequests } from '../../db/repositories/profile.js';
+import { createRequest, listRequests } from '../../db/repositories/profile.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
 import { list, orderRequestRecord, single } from '../../records.js';
 
@@ -14,7 +14,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/requests',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: "The signed-in user's requests for new reading orders, newest first",
@@ -29,7 +29,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/requests',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Ask for a new reading order',
@@ -40,19 +40,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = userOf(request);
       const now = ctx.clock();
-      const { id } = await ctx.db
-        .insertInto('order_requests')
-        .values({
-          user_id: user.id,
-          description: request.body.description,
-          completed: 0,
-          denial_reason: null,
-          reading_order_id: null,
-          created_at: now.toISOString(),
-          completed_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await createRequest(ctx.db, user.id, request.body.description, now.toISOString());
       const records = await listRequests(ctx.db, user.id, now, ctx.urls);
       reply.code(201);
       return { data: records.find((record) => record.id === id)! };

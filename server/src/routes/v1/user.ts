@@ -7,15 +7,24 @@ import {
   deleteAccount,
   findActiveUser,
   handleTaken,
+  replaceProfilePicture,
   updateUser,
 } from '../../db/repositories/users.js';
-import { invalidField } from '../../http/errors.js';
+import { HttpError, invalidField, unauthenticated } from '../../http/errors.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
-import { single, userRecord, userStatsRecord } from '../../records.js';
+import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
 import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
-import { toUserRecord } from '../session.js';
 
 export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
+
+/** The seeded demo account is shared by everyone who tries the app: its public side stays. */
+const demoRefusal = (what: 'handle' | 'picture' | 'account') =>
+  new HttpError(
+    403,
+    what === 'account'
+      ? 'The demo account is shared by everyone trying the app and cannot be deleted.'
+      : `The demo account is shared by everyone trying the app: its ${what} cannot be changed.`,
+  );
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -26,7 +35,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/user/stats',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: "The signed-in user's reading statistics",
@@ -42,15 +51,16 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.delete(
     '/user/account',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Delete the account: it is deactivated at once and its tokens revoked',
-        response: { 204: z.null().describe('Deleted'), 401: refusals[401] },
+        response: { 204: z.null().describe('Deleted'), 401: refusals[401], 403: refusals[403] },
       },
     },
     async (request, reply) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('account');
       await deleteAccount(db, user.id, ctx.clock().toISOString());
       request.log.info({ userId: user.id }, 'account deleted');
       return reply.code(204).send(null);
@@ -60,7 +70,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-handle',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       schema: {
         ...common,
         summary: 'Change the public handle ("" or null removes it)',
@@ -74,11 +84,17 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
             })
             .nullable(),
         }),
-        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+        response: {
+          200: single(userRecord),
+          401: refusals[401],
+          403: refusals[403],
+          422: refusals[422],
+        },
       },
     },
     async (request) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('handle');
       const handle = request.body.user_handle || null;
       if (handle && (await handleTaken(db, handle, user.id))) {
         throw invalidField('user_handle', 'The user handle has already been taken.');
@@ -99,7 +115,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-profile-picture',
     {
-      preValidation: requireUser,
+      onRequest: requireUser,
       // A 5 MB picture is about 6.7 MB of base64.
       bodyLimit: 8 * 1024 * 1024,
       schema: {
@@ -109,18 +125,35 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
           profile_picture: z.string().min(1),
           type: z.literal('base64').optional(),
         }),
-        response: { 200: single(userRecord), 401: refusals[401], 422: refusals[422] },
+        response: {
+          200: single(userRecord),
+          401: refusals[401],
+          403: refusals[403],
+          422: refusals[422],
+        },
       },
     },
     async (request) => {
       const user = userOf(request);
+      if (user.demo) throw demoRefusal('picture');
       const picture = readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
-      const stored = await storeAvatar(ctx.settings.uploadsDir, picture.bytes, picture.kind);
-      await updateUser(db, user.id, { profile_picture: stored }, ctx.clock().toISOString());
-      await removeAvatar(ctx.settings.uploadsDir, user.profile_picture).catch((error) =>
+      const { uploadsDir } = ctx.settings;
+      const stored = await storeAvatar(uploadsDir, picture.bytes, picture.kind);
+      const { replaced, previous } = await replaceProfilePicture(
+        db,
+        user.id,
+        stored,
+        ctx.clock().toISOString(),
+      ).catch(async (error) => {
+        await removeAvatar(uploadsDir, stored);
+        throw error;
+      });
+      // The file this upload replaced (another upload may have replaced the one seen at first).
+      await removeAvatar(uploadsDir, replaced ? previous : stored).catch((error) =>
         request.log.warn({ err: error }, 'old profile picture not removed'),
       );
+      if (!replaced) throw unauthenticated();
       return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };
     },
   );

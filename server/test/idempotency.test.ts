@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { ABANDONED_MS, KEEP_MS, scopeOf } from '../src/http/idempotency.js';
+import { build, signUp, type TestApp } from './helper.js';
+
+const KEY = '0b6c7a52-5d47-4c1e-9a53-6d2f0c9e1a11';
+
+const storeRequest = (t: TestApp, token: string, description: string, key: string | null = KEY) =>
+  t.request({
+    method: 'POST',
+    url: '/v1/requests',
+    token,
+    headers: key === null ? {} : { 'idempotency-key': key },
+    payload: { description },
+  });
+
+const requestCount = async (t: TestApp) =>
+  Number(
+    (
+      await t.db
+        .selectFrom('order_requests')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('Idempotency-Key on POST', () => {
+  test('a repeat gets the first answer without running again; another body is refused', async (t) => {
+    const app = await build(t);
+    const reader = await signUp(app);
+    const first = await storeRequest(app, reader.token, 'The Krakoa era, please.');
+    assert.equal(first.statusCode, 201);
+    assert.equal(first.headers['idempotent-replayed'], undefined);
+
+    const again = await storeRequest(app, reader.token, 'The Krakoa era, please.');
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.body, first.body);
+    assert.match(again.headers['content-type'] as string, /^application\/json/);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(await requestCount(app), 1);
+
+    const other = await storeRequest(app, reader.token, 'Something else entirely.');
+    assert.equal(other.statusCode, 422);
+    assert.deepEqual(Object.keys(other.json().errors), ['idempotency_key']);
+    assert.equal(await requestCount(app), 1);
+
+    // The key is the caller's own, for one method and path.
+    const stranger = await signUp(app);
+    assert.equal((await storeRequest(app, stranger.token, 'Mine too.')).statusCode, 201);
+    const elsewhere = await app.request({
+      method: 'POST',
+      url: '/v1/readings/report-broken-link',
+      token: reader.token,
+      headers: { 'idempotency-key': KEY },
+      payload: { comic_id: 999 },
+    });
+    assert.equal(elsewhere.statusCode, 404);
+    assert.equal(await requestCount(app), 2);
+
+    // Without a key every POST runs; after a day the key is forgotten.
+    assert.equal((await storeRequest(app, reader.token, 'No key.', null)).statusCode, 201);
+    app.clock.advance(KEEP_MS + 1000);
+    assert.equal(
+      (await storeRequest(app, reader.token, 'The Krakoa era, please.')).statusCode,
+      201,
+    );
+    assert.equal(await requestCount(app), 4);
+
+    for (const bad of ['', 'x'.repeat(256), 'space in it']) {
+      const refused = await storeRequest(app, reader.token, 'Bad key.', bad);
+      assert.equal(refused.statusCode, 422, JSON.stringify(bad));
+    }
+  });
+
+  test('a signed-out sign-up replays its token, which is never stored readable', async (t) => {
+    const app = await build(t);
+    const signUpOnce = () =>
+      app.request({
+        method: 'POST',
+        url: '/signup',
+        headers: { 'idempotency-key': KEY },
+        payload: {
+          first_name: 'Lost',
+          last_name: 'Answer',
+          email: 'lost@example.com',
+          password: 'correct horse battery',
+        },
+      });
+    const first = await signUpOnce();
+    const again = await signUpOnce();
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(again.json(), first.json());
+    const token = first.json<string>();
+    assert.equal((await app.request({ method: 'GET', url: '/user', token })).statusCode, 200);
+
+    const rows = await app.db.selectFrom('idempotency_keys').selectAll().execute();
+    assert.equal(rows.length, 1);
+    const stored = JSON.stringify(rows);
+    for (const secret of [token, token.split('|')[1], KEY, 'correct horse battery']) {
+      assert.ok(!stored.includes(secret), 'kept only hashed or encrypted');
+    }
+  });
+
+  test('requests at once with one key run the route once; a dead first attempt is taken over', async (t) => {
+    const app = await build(t);
+    // Sign-up hashes off the main thread, so the requests overlap.
+    const signUpNow = () =>
+      app.request({
+        method: 'POST',
+        url: '/signup',
+        headers: { 'idempotency-key': KEY },
+        payload: {
+          first_name: 'A',
+          last_name: 'B',
+          email: 'once@example.com',
+          password: 'p4ssw0rd!',
+        },
+      });
+    const answers = await Promise.all(Array.from({ length: 10 }, signUpNow));
+    const created = answers.filter((answer) => answer.statusCode === 201);
+    assert.equal(created.length >= 1, true);
+    assert.equal(new Set(created.map((answer) => answer.body)).size, 1, 'one token');
+    for (const answer of answers.filter((a) => a.statusCode !== 201)) {
+      assert.equal(answer.statusCode, 409, answer.body);
+      assert.equal(answer.headers['retry-after'], '1');
+    }
+    const later = await signUpNow();
+    assert.equal(later.body, created[0].body);
+    const users = await app.db.selectFrom('users').select('id').execute();
+    assert.equal(users.length, 1);
+
+    const reader = await signUp(app);
+
+    // A first attempt still marked running answers 409 until it is taken for dead.
+    const key = 'crashed-first-attempt';
+    const scope = scopeOf(`token:${reader.token.split('|')[0]}`, 'POST', '/v1/requests', key);
+    const running = await storeRequest(app, reader.token, 'Crash.', key).then(async () => {
+      await app.db
+        .updateTable('idempotency_keys')
+        .set({ status: null, body: null })
+        .where('scope_hash', '=', scope)
+        .execute();
+      return storeRequest(app, reader.token, 'Crash.', key);
+    });
+    assert.equal(running.statusCode, 409);
+    assert.deepEqual(Object.keys(running.json()), ['message']);
+    app.clock.advance(ABANDONED_MS + 1000);
+    const retaken = await storeRequest(app, reader.token, 'Crash.', key);
+    assert.equal(retaken.statusCode, 201);
+    assert.equal(retaken.headers['idempotent-replayed'], undefined);
+  });
+});

@@ -1,0 +1,103 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { getUserInfo, getUserStats } from '../api/endpoints';
+import { type Answer, isApiFailure } from '../api/failure';
+import { queryKeys } from '../api/queryKeys';
+import { push } from '../platform/push';
+import type { AuthData, UserRecord } from '../session/authData';
+import { useAuth } from '../session/AuthProvider';
+import { isPrivateRelayAddress } from '../util/privateRelay';
+
+/** The answer body; a failure is thrown, so the cache keeps its last good data and its error. */
+export async function orThrow<T>(answer: Promise<Answer<T>>): Promise<T> {
+  const body = await answer;
+  if (isApiFailure(body)) throw body;
+  return body;
+}
+
+/** Whether merging `record` into `current` would change nothing. */
+const changesNothing = (current: AuthData, record: Partial<UserRecord>) =>
+  Object.entries(record).every(
+    ([key, value]) => (current as unknown as Record<string, unknown>)[key] === value,
+  );
+
+/**
+ * Merges a user record fetched from the server into the signed-in user's, but only while that
+ * user is still the one signed in (an answer may arrive after a sign-out or another sign-in).
+ * A record that changes nothing is not merged, so the analytics identity is not set up again.
+ * Gives the signed-in user's record as it was before the merge, or null when `record` is not theirs.
+ */
+export function useMergeOwnRecord() {
+  const { authData, updateUser } = useAuth();
+  const current = useRef<AuthData | null>(authData);
+  useEffect(() => {
+    current.current = authData;
+    // Once the screen is gone, late answers find nobody to merge into.
+    return () => {
+      current.current = null;
+    };
+  }, [authData]);
+
+  return useCallback(
+    (record: Partial<UserRecord>): AuthData | null => {
+      const signedIn = current.current;
+      if (!signedIn || record.id !== signedIn.id) return null;
+      if (!changesNothing(signedIn, record)) updateUser(record);
+      return signedIn;
+    },
+    [updateUser],
+  );
+}
+
+/**
+ * The reader's statistics ("userStats"), fetched when the screen mounts and again each time it
+ * comes back into view, since reading elsewhere in the app changes them.
+ */
+export function useUserStats() {
+  const signedIn = useAuth().authData !== null;
+  const stats = useQuery({
+    queryKey: queryKeys.userStats,
+    enabled: signedIn,
+    queryFn: () => orThrow(getUserStats()),
+  });
+  const { refetch } = stats;
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      if (signedIn) void refetch();
+    }, [signedIn, refetch]),
+  );
+  return stats;
+}
+
+/**
+ * Keeps the signed-in user's record fresh: each fetch of ("user") merges the server's record
+ * into the session, logs the push client in, and registers the e-mail the record had before
+ * the merge (never an Apple private-relay address).
+ */
+export function useUserRefresh() {
+  const signedIn = useAuth().authData !== null;
+  const mergeOwnRecord = useMergeOwnRecord();
+  return useQuery({
+    queryKey: queryKeys.user,
+    enabled: signedIn,
+    queryFn: async () => {
+      const answer = await orThrow(getUserInfo());
+      const record = answer?.data;
+      if (record) {
+        const before = mergeOwnRecord(record);
+        if (before) {
+          push.login(String(before.id));
+          if (before.email && !isPrivateRelayAddress(before.email)) push.addEmail(before.email);
+        }
+      }
+      return answer;
+    },
+  });
+}

@@ -1,0 +1,12 @@
+import { AppState } from 'react-native';
+
+/**
+ * Calls `listener` whenever the app leaves the foreground, where the system may end it without
+ * a further word. Returns the function that stops listening.
+ */
+export function onLeave(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') listener();
+  });
+  return () => subscription.remove();
+}

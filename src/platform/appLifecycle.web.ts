@@ -1,0 +1,13 @@
+// A tab being closed may fire only "pagehide" (and a hidden tab only "visibilitychange"): both
+// are the last moment a page can start a write that survives it.
+export function onLeave(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', listener);
+  };
+}

@@ -1,0 +1,164 @@
+import type { ServerResponse } from 'node:http';
+
+import Toast from 'react-native-toast-message';
+
+import { createApiClient } from '../api/client';
+import {
+  analyticsFake,
+  appHostFake,
+  crashReporterFake,
+  pushFake,
+  secureTokenFake,
+  storageFake,
+} from '../platform/fakes';
+import { createAnalyticsClient } from '../platform/fakes/analytics';
+import { trackIdentity } from '../analytics/identity';
+import { createDocumentStoreFake } from '../platform/fakes/documentStore';
+import { createOrdersStore } from '../reading/createOrdersStore';
+import { getReadingOrder } from '../reading/operations';
+import { markAsRead } from '../reading/statusOperations';
+import { aReadingComic } from '../reading/testing/fixtures';
+import { type ReceivedRequest, loopbackPerFile, sendJson } from '../testing/loopback';
+import { until } from '../testing/until';
+import { anAuthData, testQueryClient } from '../testing/render';
+import { AUTH_DATA_KEY } from './authStorage';
+import { createSession } from './session';
+
+const server = loopbackPerFile({ quiet: true });
+
+let toastShow: jest.SpyInstance;
+beforeEach(() => {
+  toastShow = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+});
+
+/** A signed-in session, as after a start with a stored record, with the cache and a store. */
+async function signedIn({ retryDelayMs = 1 } = {}) {
+  const { token, ...user } = anAuthData();
+  storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(user));
+  secureTokenFake.token = token;
+  const client = createApiClient({ baseURL: server.baseURL, retryDelayMs });
+  const session = createSession({ client });
+  const queryClient = testQueryClient();
+  const saved = { items: new Map<string, string>(), writes: [], failing: false, reset() {} };
+  const documents = createDocumentStoreFake(saved);
+  const progress = createOrdersStore({ client, documents, delayMs: 1 });
+  session.hold({ queryClient, clearProgress: progress.clearProgress });
+  await session.start();
+  expect(session.getState().authData?.token).toBe(token);
+  return { session, client, queryClient, progress, token, saved: saved.items };
+}
+
+const requestsTo = (url: string) =>
+  server.received.filter((request: ReceivedRequest) => request.url === url);
+
+describe('ending a session', () => {
+  it('several 401s at once end it once: one notice, one end everywhere, no restart', async () => {
+    const { session, client, queryClient } = await signedIn();
+    trackIdentity(createAnalyticsClient('token'), Promise.resolve());
+    queryClient.setQueryData(['user'], { data: { id: 7 } });
+    server.answer((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
+
+    const failures = await Promise.allSettled([
+      client.get('/v1/readings'),
+      client.get('/v1/user/stats'),
+      client.get('/v1/news'),
+    ]);
+
+    expect(failures.map((failure) => failure.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(session.getState().authData).toBeNull();
+    expect(toastShow).toHaveBeenCalledTimes(1);
+    expect(toastShow.mock.calls[0][0]).toMatchObject({
+      type: 'error',
+      text1: 'Session Expired',
+      text2: 'You are getting redirected to sign in again...',
+      topOffset: 40,
+    });
+    expect(pushFake.of('logout')).toHaveLength(1);
+    expect(crashReporterFake.of('setUser')).toEqual([[null]]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(analyticsFake.clients.map((client) => client.resets)).toEqual([1]);
+    expect(storageFake.items.has(AUTH_DATA_KEY)).toBe(false);
+    expect(secureTokenFake.token).toBeNull();
+    // A refused token needs no revoking, and nothing waits for the notice to hide.
+    expect(requestsTo('/logout')).toEqual([]);
+    expect(appHostFake.calls).toEqual([]);
+  });
+
+  it('a 401 to a token that is no longer the session’s ends nothing', async () => {
+    const { session, client } = await signedIn();
+    server.answer((_req, res) => sendJson(res, 401, {}));
+    await client.get('/user', { headers: { Authorization: 'Bearer 9|other' } }).catch(() => {});
+    expect(session.getState().authData).not.toBeNull();
+    expect(toastShow).not.toHaveBeenCalled();
+  });
+
+  it('signing out twice revokes the token once and is harmless', async () => {
+    const { session, token } = await signedIn();
+    await Promise.all([session.end(), session.end()]);
+    await session.end();
+    expect(session.getState()).toEqual({ authData: null, loading: false });
+    await until(() => requestsTo('/logout').length > 0, 'the revocation');
+    expect(requestsTo('/logout').map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${token}`,
+    ]);
+  });
+
+  it('a sign-out while a status change waits for its repeat: nothing of it is sent or kept', async () => {
+    const { session, progress, token, saved } = await signedIn({ retryDelayMs: 300 });
+    const { store } = progress;
+    await progress.persistence.ready;
+    store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
+    let answered: () => void = () => {};
+    const firstAnswered = new Promise<void>((resolve) => (answered = resolve));
+    server.routes({
+      'POST /v1/readings/exp/mark-as-read': (_req, res: ServerResponse) => {
+        if (requestsTo('/v1/readings/exp/mark-as-read').length === 1) {
+          sendJson(res, 503, { message: 'Busy' });
+          res.on('finish', answered);
+        } else {
+          sendJson(res, 200, { data: { id: 5, progress: 100 } });
+        }
+      },
+      'POST /logout': (_req, res) => res.writeHead(204).end(),
+    });
+
+    const tap = store.dispatch(markAsRead(11, null, 5));
+    await progress.persistence.flush();
+    expect(saved.size).toBeGreaterThan(0);
+    await firstAnswered;
+    // Let the client take in the 503 and start waiting for its repeat; had it not yet, the
+    // answer is dropped on arrival instead, with the same outcome.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await session.end();
+
+    await expect(tap).resolves.toBeUndefined();
+    const marks = requestsTo('/v1/readings/exp/mark-as-read');
+    expect(marks.map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(store.getState().orders.readings).toEqual({});
+    await progress.persistence.flush();
+    expect([...saved.keys()]).toEqual([]);
+    await until(() => requestsTo('/logout').length > 0, 'the revocation');
+  });
+});
+
+describe('signing in', () => {
+  it('removes a token left in storage before it starts', async () => {
+    secureTokenFake.token = '1|left-behind';
+    server.routes({
+      'POST /sanctum/token': (_req, res) => sendJson(res, 200, '3|fresh'),
+      'GET /user': (_req, res) => sendJson(res, 200, { data: { id: 3, email: 'b@example.com' } }),
+    });
+    const session = createSession({
+      client: createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 }),
+    });
+    await session.start();
+    await session.signIn('b@example.com', 'pw');
+    const signIn = server.received.filter(({ url }) => url === '/sanctum/token' || url === '/user');
+    expect(signIn.map(({ url, headers }) => [url, headers.authorization])).toEqual([
+      ['/sanctum/token', undefined],
+      ['/user', 'Bearer 3|fresh'],
+    ]);
+    expect(secureTokenFake.token).toBe('3|fresh');
+  });
+});
