@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { isFlagSet } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import { rowText } from './comicText';
 import { ReadCheckbox } from './ReadCheckbox';
@@ -93,8 +94,8 @@ export const ComicItem = memo(function ComicItem({
   const { slide, state, open } = useSwipeToReveal(BACK_WIDTH);
   const [keyboardSeen, setKeyboardSeen] = useState(false);
   const changes = useStatusChanges(readingId);
-  const skipped = Boolean(comic.skipped);
-  const readLater = Boolean(comic.readLater);
+  const skipped = isFlagSet(comic.skipped);
+  const readLater = isFlagSet(comic.readLater);
   const text = rowText(comic);
 
   const actions = useMemo(

@@ -22,7 +22,7 @@ import { useStore } from 'react-redux';
 
 import type { ReadingComic } from '../api/records';
 import { COMIC_ROW_HEIGHT, ComicItem } from './ComicItem';
-import { useComicAt, useIsUpNextAt, useRowKeys, useShownIndices } from './hooks';
+import { useRowKeys, useRowView, useShownIndices } from './hooks';
 import type { StatusFilter } from './statusFilter';
 import { OpenRows, OpenRowsContext } from './swipeToReveal';
 import type { RootState } from './types';
@@ -52,10 +52,16 @@ interface RowProps {
 
 /** A cell of the list: selects its own comic, so a tap elsewhere leaves it alone. */
 const ComicRow = memo(function ComicRow({ index, readingId, onPress }: RowProps) {
-  const comic = useComicAt(readingId, index);
-  const isUpNext = useIsUpNextAt(readingId, index);
-  if (!comic) return null;
-  return <ComicItem comic={comic} readingId={readingId} isUpNext={isUpNext} onPress={onPress} />;
+  const view = useRowView(readingId, index);
+  if (!view) return null;
+  return (
+    <ComicItem
+      comic={view.comic}
+      readingId={readingId}
+      isUpNext={view.isUpNext}
+      onPress={onPress}
+    />
+  );
 });
 
 const getItemLayout = (_data: unknown, index: number) => ({

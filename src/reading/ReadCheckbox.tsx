@@ -1,6 +1,7 @@
 import { useTheme } from '@ui-kitten/components';
 import { memo } from 'react';
 
+import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
 import { useStatusChanges } from './statusService';
@@ -22,7 +23,7 @@ export const ReadCheckbox = memo(function ReadCheckbox({
 }: ReadCheckboxProps) {
   const theme = useTheme();
   const changes = useStatusChanges(readingId);
-  const checked = Boolean(comic.read);
+  const checked = isFlagSet(comic.read);
   const success = theme['color-success-default'] as string;
   return (
     <StatusToggle

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
 import { useStatusChanges } from './statusService';
@@ -16,7 +17,7 @@ export const ReadLaterCheckbox = memo(function ReadLaterCheckbox({
   onBlur,
 }: ToggleProps) {
   const changes = useStatusChanges(readingId);
-  const checked = Boolean(comic.readLater);
+  const checked = isFlagSet(comic.readLater);
   return (
     <StatusToggle
       icon="clock-outline"

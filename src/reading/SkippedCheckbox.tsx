@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
 import { useStatusChanges } from './statusService';
@@ -16,7 +17,7 @@ export const SkippedCheckbox = memo(function SkippedCheckbox({
   onBlur,
 }: ToggleProps) {
   const changes = useStatusChanges(readingId);
-  const checked = Boolean(comic.skipped);
+  const checked = isFlagSet(comic.skipped);
   return (
     <StatusToggle
       icon="arrowhead-right-outline"

@@ -6,9 +6,9 @@ import {
   selectComics,
   selectOrderPosition,
   selectRowKeys,
+  selectRowView,
   selectShownIndices,
   selectUpNextComic,
-  selectUpNextIndex,
 } from './selectors';
 import type { StatusFilter } from './statusFilter';
 import type { AppDispatch } from './store';
@@ -37,6 +37,6 @@ export const useRowKeys = (readingId: number): readonly string[] =>
 export const useShownIndices = (readingId: number, filter: StatusFilter): readonly number[] =>
   useAppSelector((state) => selectShownIndices(state, readingId, filter));
 
-/** For a row: whether the comic at its place is the up-next one (re-renders only on a flip). */
-export const useIsUpNextAt = (readingId: number, index: number): boolean =>
-  useAppSelector((state) => selectUpNextIndex(state, readingId) === index);
+/** For a list row: its comic and up-next flag, in one subscription. */
+export const useRowView = (readingId: number, index: number) =>
+  useAppSelector((state) => selectRowView(state, readingId, index));

@@ -127,3 +127,28 @@ export function selectShownIndices(
   shownCache.set(cacheKey, { comics, indices: result });
   return result;
 }
+
+/** What a list row draws: its comic and whether it is the up-next one. */
+export interface RowView {
+  comic: ReadingComic;
+  isUpNext: boolean;
+}
+
+const rowViews = new WeakMap<ReadingComic, { plain?: RowView; upNext?: RowView }>();
+
+/**
+ * A row's view, the same object while its comic and up-next flag are unchanged, so each row
+ * needs one subscription and re-renders only when its own comic changes.
+ */
+export function selectRowView(
+  state: RootState,
+  readingId: number,
+  index: number,
+): RowView | undefined {
+  const comic = state.orders.readings[readingId]?.comics?.[index];
+  if (!comic) return undefined;
+  const isUpNext = selectUpNextIndex(state, readingId) === index;
+  let views = rowViews.get(comic);
+  if (!views) rowViews.set(comic, (views = {}));
+  return isUpNext ? (views.upNext ??= { comic, isUpNext }) : (views.plain ??= { comic, isUpNext });
+}

@@ -1,4 +1,4 @@
-import { isSet } from '../api/comicStatus';
+import { isFlagSet, isSet } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 
 /** The status filter's rows, in menu order; row 0 shows every comic. */
@@ -15,9 +15,9 @@ export type StatusFilter = 0 | 1 | 2 | 3 | 4;
 const SHOWS: Record<StatusFilter, (comic: ReadingComic) => boolean> = {
   0: () => true,
   1: (comic) => !isSet(comic),
-  2: (comic) => Boolean(comic.skipped),
-  3: (comic) => Boolean(comic.readLater),
-  4: (comic) => Boolean(comic.read),
+  2: (comic) => isFlagSet(comic.skipped),
+  3: (comic) => isFlagSet(comic.readLater),
+  4: (comic) => isFlagSet(comic.read),
 };
 
 export const shownBy = (filter: StatusFilter) => SHOWS[filter];

@@ -61,6 +61,7 @@ function statusChange(
 
     let answer: StatusAnswer;
     try {
+      await afterNextFrame();
       answer = (await client.post<StatusAnswer>(path, body)).data;
     } catch (error) {
       // The session ended while it was under way: its store has been emptied already.
@@ -73,6 +74,19 @@ function statusChange(
     return answer;
   };
 }
+
+/**
+ * Lets the frame that shows the change be drawn before the request is prepared and sent: the
+ * reader sees the tap answered at once, and the request leaves a frame later.
+ */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 
 const markBody = (
   { comicId, story, readingId }: ComicPayload,

@@ -2,6 +2,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { type Track, useTrack } from '../analytics';
+import { isFlagSet } from '../api/comicStatus';
 import { queryKeys } from '../api/queryKeys';
 import { haptics as phoneHaptics, type HapticFeedback } from '../platform/haptics';
 import { useAppDispatch } from './hooks';
@@ -15,7 +16,7 @@ import {
 } from './statusOperations';
 
 type Story = string | null | undefined;
-type Flag = boolean | number | null | undefined;
+type Flag = boolean | number | string | null | undefined;
 
 /** The eight ways a reader changes one comic of a reading. Each completes once settled. */
 export interface StatusChanges {
@@ -133,7 +134,8 @@ export function createStatusService({
     markAsUnRead: (comicId, story, wasSkipped, wasReadLater) => {
       haptics.trigger('impactLight');
       track('list_item_checkbox_tapped_app', {
-        prevStatus: isOn(wasSkipped) || isOn(wasReadLater) ? 'skipped_read_later' : 'read',
+        prevStatus:
+          isFlagSet(wasSkipped) || isFlagSet(wasReadLater) ? 'skipped_read_later' : 'read',
         status: 'unread',
       });
       return unread(comicId, story, wasSkipped, wasReadLater);
@@ -144,8 +146,6 @@ export function createStatusService({
     markAsUnreadActionOnly: unread,
   };
 }
-
-const isOn = (flag: Flag): boolean => Boolean(flag);
 
 /** The status-change service of one reading, for the widgets that change its comics. */
 export function useStatusChanges(readingId: number): StatusChanges {
