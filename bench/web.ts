@@ -55,10 +55,11 @@ function addLongOrder(databaseFile: string): number {
     const now = new Date().toISOString();
     const { lastInsertRowid } = db
       .prepare(
-        `insert into reading_orders (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at)
-         values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?)`,
+        `insert into reading_orders
+           (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at, comics_count)
+         values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?, ?)`,
       )
-      .run(TITLE, now);
+      .run(TITLE, now, COMICS);
     const orderId = Number(lastInsertRowid);
     db.prepare(
       `insert into reading_order_entries (reading_order_id, position, comic_id, story)

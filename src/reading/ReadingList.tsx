@@ -1,4 +1,4 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Button, Icon, Text } from '@ui-kitten/components';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
@@ -6,7 +6,7 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { useTrack } from '../analytics';
 import { joinPages } from '../api/paging';
 import type { Reading } from '../api/records';
-import type { AppStackParamList } from '../app/navigation/types';
+import type { AppNavigation } from '../app/navigation/types';
 import {
   FullScreenEmpty,
   FullScreenError,
@@ -25,7 +25,7 @@ const RED = '#ED1D24';
 
 /** The reader's readings of one publisher, by category, each with its progress. */
 export function ReadingList({ franchise }: ReadingListProps) {
-  const navigation = useNavigation<NavigationProp<AppStackParamList>>();
+  const navigation = useNavigation<AppNavigation>();
   const track = useTrack();
   const readings = useReadingsOf(franchise);
   const [refreshing, setRefreshing] = useState(false);
@@ -65,7 +65,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
           <Button
             appearance="outline"
             accessibilityRole="button"
-            onPress={() => navigation.navigate('Main', { screen: 'Browse' })}
+            onPress={() => navigation.navigate('Browse')}
           >
             Browse reading orders
           </Button>

@@ -90,10 +90,12 @@ export function useReadingActions(reading: Reading) {
       title: 'Reading order removed',
       body: `${title} was removed from your Reading list.`,
     });
-    navigation.navigate('Main', {
-      screen: 'Reading',
-      params: { franchiseTab: tabOf(reading) },
-    });
+    // Back down to the tabs already open, not a second copy of them.
+    navigation.navigate(
+      'Main',
+      { screen: 'Reading', params: { franchiseTab: tabOf(reading) } },
+      { pop: true },
+    );
   }, [navigation, queryClient, reading, readingId, title, track]);
 
   return useMemo(
