@@ -160,7 +160,8 @@ export const ComicList = memo(
           renderItem={renderItem}
           keyExtractor={keyExtractor}
           getItemLayout={getItemLayout}
-          initialNumToRender={16}
+          // What the list's place on a phone shows at once; the rest comes after the first frame.
+          initialNumToRender={10}
           maxToRenderPerBatch={12}
           windowSize={5}
           onEndReached={onEndReached}

@@ -240,6 +240,20 @@ const Controls = memo(function Controls({
   const [jumping, setJumping] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const selected = STATUS_FILTERS[filter];
+  const filterButton = () => (
+    <Button
+      size="small"
+      appearance="ghost"
+      status="basic"
+      onPress={() => setMenuOpen(true)}
+      accessibilityRole="button"
+      aria-haspopup="menu"
+      aria-expanded={menuOpen}
+      accessoryRight={(props) => <Icon {...props} name="chevron-down-outline" />}
+    >
+      {selected.label}
+    </Button>
+  );
 
   return (
     <View style={styles.controls}>
@@ -262,52 +276,44 @@ const Controls = memo(function Controls({
           Jump to...
         </Button>
       )}
-      <OverflowMenu
-        visible={menuOpen}
-        onBackdropPress={() => setMenuOpen(false)}
-        onSelect={({ row }) => {
-          setMenuOpen(false);
-          onFilter(row as StatusFilter);
-        }}
-        selectedIndex={undefined}
-        accessibilityRole="menu"
-        aria-label="Filter by status"
-        anchor={() => (
-          <Button
-            size="small"
-            appearance="ghost"
-            status="basic"
-            onPress={() => setMenuOpen(true)}
-            accessibilityRole="button"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            accessoryRight={(props) => <Icon {...props} name="chevron-down-outline" />}
-          >
-            {selected.label}
-          </Button>
-        )}
-      >
-        {STATUS_FILTERS.map((row) => (
-          <MenuItem
-            key={row.label}
-            title={row.label}
-            accessibilityRole="menuitem"
-            accessibilityLabel={row.label}
-            accessoryLeft={
-              row.icon
-                ? (props) => (
-                    <Icon
-                      {...props}
-                      name={row.icon}
-                      fill={row.iconColor}
-                      style={[props?.style, styles.filterIcon]}
-                    />
-                  )
-                : undefined
-            }
-          />
-        ))}
-      </OverflowMenu>
+      {menuOpen ? (
+        // Mounted only while open: the menu measures its anchor, which a list's first frame
+        // can do without.
+        <OverflowMenu
+          visible
+          onBackdropPress={() => setMenuOpen(false)}
+          onSelect={({ row }) => {
+            setMenuOpen(false);
+            onFilter(row as StatusFilter);
+          }}
+          accessibilityRole="menu"
+          aria-label="Filter by status"
+          anchor={filterButton}
+        >
+          {STATUS_FILTERS.map((row) => (
+            <MenuItem
+              key={row.label}
+              title={row.label}
+              accessibilityRole="menuitem"
+              accessibilityLabel={row.label}
+              accessoryLeft={
+                row.icon
+                  ? (props) => (
+                      <Icon
+                        {...props}
+                        name={row.icon}
+                        fill={row.iconColor}
+                        style={[props?.style, styles.filterIcon]}
+                      />
+                    )
+                  : undefined
+              }
+            />
+          ))}
+        </OverflowMenu>
+      ) : (
+        filterButton()
+      )}
     </View>
   );
 });
