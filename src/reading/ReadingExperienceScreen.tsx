@@ -14,7 +14,13 @@ import type { AppStackScreenProps } from '../app/navigation/types';
 import { Label } from '../components';
 import { debugLog } from '../util/log';
 import { ComicList, type ComicListHandle } from './ComicList';
-import { useAppDispatch, useAppSelector, useOrderPosition, useUpNextComic } from './hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useOrderPosition,
+  useSavedComics,
+  useUpNextComic,
+} from './hooks';
 import { getReadingOrder, setOrderPosition, setPreviousComics } from './operations';
 import { useReadingPages, useReadingRecord } from './queries';
 import { useReadingActions } from './readingActions';
@@ -46,12 +52,13 @@ export function ReadingExperienceScreen({
   const queryClient = useQueryClient();
   const record = useReadingRecord(reading);
   const pages = useReadingPages(readingId);
+  useSavedComics(readingId);
   const hasList = useAppSelector((state) => state.orders.readings[readingId]?.comics !== undefined);
   const hasComics = useAppSelector(
     (state) => (state.orders.readings[readingId]?.comics?.length ?? 0) > 0,
   );
   const firstOrder = useAppSelector(
-    (state) => state.orders.readings[readingId]?.comics?.[0]?.order,
+    (state) => state.orders.readings[readingId]?.comics?.at(0)?.order,
   );
   const upNext = useUpNextComic(readingId);
   const position = useOrderPosition(readingId);
@@ -118,7 +125,7 @@ export function ReadingExperienceScreen({
     [],
   );
   const loadPrevious = useCallback(async () => {
-    const from = store.getState().orders.readings[readingId]?.comics?.[0]?.order;
+    const from = store.getState().orders.readings[readingId]?.comics?.at(0)?.order;
     if (from === undefined || from === 1 || pullingNow.current) return;
     pullingNow.current = true;
     setPulling(true);
@@ -131,7 +138,7 @@ export function ReadingExperienceScreen({
     }
     // A page load may have replaced the list meanwhile: these go only in front of the comic
     // they were asked for.
-    const first = store.getState().orders.readings[readingId]?.comics?.[0];
+    const first = store.getState().orders.readings[readingId]?.comics?.at(0);
     if (Array.isArray(answer.data) && first?.order === from) {
       dispatch(setPreviousComics(readingId, answer.data));
     }
