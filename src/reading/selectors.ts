@@ -1,4 +1,4 @@
-import { isSet, positionOf } from '../api/comicStatus';
+import { positionOf, upNextComic } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import type { ComicChunk, ComicChunks } from './comicChunks';
 import type { ReadingEntry } from './state';
@@ -84,13 +84,10 @@ function sameComicRows(before: ComicChunks, after: ComicChunks) {
   return true;
 }
 
-/** The offset of the first unset comic of a chunk at or after the jump position, or -1. */
+/** The offset of a chunk's own up-next comic, or -1. */
 function firstUnsetIn(chunk: ComicChunk, position: number): number {
-  for (let offset = 0; offset < chunk.length; offset++) {
-    const comic = chunk[offset];
-    if (!isSet(comic) && (position === 0 || comic.order >= position)) return offset;
-  }
-  return -1;
+  const comic = upNextComic(chunk, position);
+  return comic ? chunk.indexOf(comic) : -1;
 }
 
 const firstUnsetCache = new WeakMap<ComicChunk, { position: number; offset: number }>();
