@@ -19,6 +19,10 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
   switch (dialect) {
     case 'sqlite':
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement().notNull());
+    case 'postgres':
+      return table.addColumn('id', 'integer', (col) =>
+        col.primaryKey().generatedByDefaultAsIdentity().notNull(),
+      );
   }
 }
 
@@ -316,6 +320,8 @@ function bytesType(dialect: DialectName): 'blob' | 'bytea' {
   switch (dialect) {
     case 'sqlite':
       return 'blob';
+    case 'postgres':
+      return 'bytea';
   }
 }
 
@@ -435,6 +441,78 @@ function storedCounts(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * What instances on one database share instead of keeping it to themselves, and pages found by
+ * seeking: each entry's place among its order's entries (`ordinal`, from 0 in position order),
+ * so a page starts at an index look-up however far into the order it is; uploaded profile
+ * pictures in the database instead of one machine's folder; and, on PostgreSQL, the rate-limit
+ * counters (SQLite is served by one process, which keeps them in its memory). The counters are
+ * an unlogged table: they need no crash safety, so counting costs no log write.
+ */
+function sharedState(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('reading_order_entries')
+        .addColumn('ordinal', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('reading_order_entries')
+        .from(
+          db
+            .selectFrom('reading_order_entries')
+            .select((eb) => [
+              'id',
+              sql<number>`row_number() over (partition by reading_order_id order by position) - 1`.as(
+                'place',
+              ),
+            ])
+            .as('ranked'),
+        )
+        .set((eb) => ({ ordinal: eb.ref('ranked.place') }))
+        .whereRef('ranked.id', '=', 'reading_order_entries.id')
+        .execute();
+      await db.schema
+        .createIndex('reading_order_entries_ordinal')
+        .on('reading_order_entries')
+        .columns(['reading_order_id', 'ordinal'])
+        .execute();
+
+      await db.schema
+        .createTable('uploaded_pictures')
+        .addColumn('name', 'varchar(64)', (col) => col.primaryKey().notNull())
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('content_type', 'varchar(20)', (col) => col.notNull())
+        .addColumn('bytes', bytesType(dialect), (col) => col.notNull())
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('uploaded_pictures_user')
+        .on('uploaded_pictures')
+        .column('user_id')
+        .execute();
+
+      if (dialect === 'postgres') {
+        await db.schema
+          .createTable('rate_limit_hits')
+          .modifyFront(sql`unlogged`)
+          .addColumn('key_hash', 'varchar(64)', (col) => col.primaryKey().notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('reset_at', 'bigint', (col) => col.notNull())
+          .execute();
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'postgres') await db.schema.dropTable('rate_limit_hits').execute();
+      await db.schema.dropTable('uploaded_pictures').execute();
+      await db.schema.dropIndex('reading_order_entries_ordinal').execute();
+      await db.schema.alterTable('reading_order_entries').dropColumn('ordinal').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -444,6 +522,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003_account_proof': accountProof(),
         '0004_generated_pictures': generatedPictures(dialect),
         '0005_stored_counts': storedCounts(dialect),
+        '0006_shared_state': sharedState(dialect),
       };
     },
   };
@@ -451,7 +530,17 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // PostgreSQL: Kysely's bookkeeping tables in the schema the connection works in (the first
+  // on its search path), not whichever schema of the database happens to have them.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    migrationTableSchema: schema,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
