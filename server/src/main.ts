@@ -6,12 +6,15 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { cleanUp } from './maintenance.js';
 import { seedDatabase } from './seed/index.js';
+import { importUploadedFiles } from './uploads.js';
 
 async function serve(): Promise<void> {
   const settings = readSettings();
   const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
   await migrateToLatest(db.kysely, db.dialect);
   const app = await buildApp({ settings, db, logger: true });
+  const moved = await importUploadedFiles(db.kysely, settings.uploadsDir, new Date().toISOString());
+  if (moved) app.log.info({ moved }, 'uploaded pictures moved into the database');
 
   if (settings.seedDemo) {
     const { seeded } = await seedDatabase(db.kysely, {

@@ -54,18 +54,16 @@ async function socialAccount(ctx: Context, identity: SocialIdentity, names: Name
     first: cleanName(names.first ?? identity.firstName),
     last: cleanName(names.last ?? identity.lastName),
   };
+  const linkNow = () =>
+    linkVerifiedIdentity(db, link, identity.email!, fullNames, ctx.clock().toISOString());
   try {
-    return await linkVerifiedIdentity(
-      db,
-      link,
-      identity.email,
-      fullNames,
-      ctx.clock().toISOString(),
-    );
+    return await linkNow();
   } catch (error) {
     // The same identity signing in twice at once: the first link wins, the second uses it.
     const winner = await findLinkedUserId(db, link);
     if (winner) return findActiveUser(db, winner);
+    // Another identity with this address made its account at the same moment: link to that.
+    if (await findUserByEmail(db, identity.email)) return linkNow();
     throw error;
   }
 }

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
+import { dialectOf } from '../db/database.js';
 import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
 import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
@@ -515,6 +516,9 @@ async function seedDemo(
     .execute();
 }
 
+/** The PostgreSQL advisory lock that one seeding instance holds. */
+const SEED_LOCK = 0x746f6c02;
+
 export interface SeedOptions {
   demoEmail: string;
   demoPassword: string;
@@ -538,11 +542,20 @@ export async function seedDatabase(
   const demoHash = (await findUserByEmail(db, options.demoEmail))
     ? null
     : await hashPassword(options.demoPassword, options.passwordCost);
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Instances starting at once on one empty PostgreSQL database: one seeds, the others wait
+    // for it and then find the catalogue.
+    if (dialectOf(trx) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx);
+      if (await trx.selectFrom('reading_orders').select('id').limit(1).executeTakeFirst()) {
+        return false;
+      }
+    }
     await seedCatalogue(trx);
     if (demoHash) await seedDemo(trx, options.demoEmail, demoHash);
     await recountOrders(trx);
     await recountReadings(trx, 'all');
+    return true;
   });
-  return { seeded: true };
+  return { seeded };
 }
