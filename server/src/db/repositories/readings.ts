@@ -263,7 +263,8 @@ export async function recountReadings(
  * and a recount of the same user never interleave: a count taken by one would miss what the
  * other wrote. PostgreSQL: an advisory lock per user (several instances, connections running
  * at once). SQLite: nothing to take, since one connection runs one transaction at a time and
- * nothing else runs on it meanwhile.
+ * nothing else runs on it meanwhile. Taken first, before the transaction writes anything: a
+ * row it held while waiting could be the one the holder needs next.
  */
 async function holdStatuses(trx: Kysely<Database>, userId: number): Promise<void> {
   switch (dialectOf(trx)) {
@@ -486,9 +487,9 @@ export async function jumpTo(
   now: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (status !== null) await holdStatuses(trx, reading.user_id);
     await setPosition(trx, reading.id, position, now);
     if (status === null) return;
-    await holdStatuses(trx, reading.user_id);
     await trx
       .insertInto('comic_statuses')
       .columns(['user_id', 'comic_id', 'story', 'status', 'status_at'])
