@@ -151,10 +151,12 @@ describe('stored counts and kept pages', () => {
       const done = rows.filter((row) => row.status === 1 || row.status === 2).length;
       return percent({ total: rows.length, done });
     };
+    // A generator whose products stay exact integers (a float product of this size loses its
+    // low bits, and the walk then keeps to a few entries).
     let seed = 20261223;
     const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
     };
     for (let step = 0; step < 150; step++) {
       const entry = entries[random(entries.length)];

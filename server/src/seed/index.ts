@@ -618,5 +618,9 @@ export async function seedDatabase(
     await recountReadings(trx, 'all');
     return true;
   });
+  // PostgreSQL plans by the tables' statistics, which a bulk load leaves empty until the
+  // background analysis comes by: without them a page's statuses were read by scanning all of
+  // the user's (13 ms in place of 0.3).
+  if (seeded && dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
   return { seeded };
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type QueryCreator, sql } from 'kysely';
 
 import type { Page, ReadingRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
@@ -91,6 +91,57 @@ export interface PageReading {
   version: number;
 }
 
+const oldStatus = (db: QueryCreator<Database>, userId: number, comicId: number, story: string) =>
+  db
+    .selectFrom('comic_statuses')
+    .select('status')
+    .where('user_id', '=', userId)
+    .where('comic_id', '=', comicId)
+    .where('story', '=', story);
+
+/**
+ * Moves the done count of every reading of the user that lists the entry by the change (done
+ * now, `done` 0 or 1, less done before, from `old`) times the number of times its order lists
+ * it; readings that do not move are not written.
+ */
+function movingDone(
+  db: QueryCreator<Database & { old: { status: number } }>,
+  userId: number,
+  comicId: number,
+  story: string,
+  done: number,
+) {
+  const change = sql<number>`(cast(${done} as integer) - coalesce((select case when status in (1, 2) then 1 else 0 end from old), 0))`;
+  return db
+    .updateTable('readings')
+    .set((eb) => ({
+      done_count: eb(
+        'done_count',
+        '+',
+        eb(
+          change,
+          '*',
+          eb
+            .selectFrom('reading_order_entries as e')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
+            .where('e.comic_id', '=', comicId)
+            .where('e.story', '=', story),
+        ),
+      ),
+    }))
+    .where('user_id', '=', userId)
+    .where('reading_order_id', 'in', (eb) =>
+      eb
+        .selectFrom('reading_order_entries')
+        .select('reading_order_id')
+        .where('comic_id', '=', comicId)
+        .where('story', '=', story),
+    )
+    .where(change, '<>', 0)
+    .returning(['id', 'done_count']);
+}
+
 // The statements of the hot routes (every open of a reading, every tap), compiled once.
 const hot = {
   pageReading: prepared((db, id: number) =>
@@ -168,6 +219,56 @@ const hot = {
           .where('story', '=', story),
       )
       .returning(['id', 'done_count']),
+  ),
+  // PostgreSQL: the whole change in one statement, run while the transaction holds the user's
+  // statuses (so the old status it reads is the latest): the status written (or removed), and
+  // every reading of the user that lists the entry moved by the change.
+  changeStatus: prepared(
+    (
+      db,
+      userId: number,
+      comicId: number,
+      story: string,
+      status: number,
+      now: string,
+      done: number,
+    ) =>
+      movingDone(
+        db
+          .with('old', (q) => oldStatus(q, userId, comicId, story))
+          .with('put', (q) =>
+            q
+              .insertInto('comic_statuses')
+              .values({ user_id: userId, comic_id: comicId, story, status, status_at: now })
+              .onConflict((oc) =>
+                oc.columns(['user_id', 'comic_id', 'story']).doUpdateSet((eb) => ({
+                  status: eb.ref('excluded.status'),
+                  status_at: eb.ref('excluded.status_at'),
+                })),
+              ),
+          ),
+        userId,
+        comicId,
+        story,
+        done,
+      ),
+  ),
+  clearStatus: prepared((db, userId: number, comicId: number, story: string) =>
+    movingDone(
+      db
+        .with('old', (q) => oldStatus(q, userId, comicId, story))
+        .with('gone', (q) =>
+          q
+            .deleteFrom('comic_statuses')
+            .where('user_id', '=', userId)
+            .where('comic_id', '=', comicId)
+            .where('story', '=', story),
+        ),
+      userId,
+      comicId,
+      story,
+      0,
+    ),
   ),
   // The place of the first entry at or after the position: the number of entries before it.
   placeOf: prepared((db, orderId: number, position: number) =>
@@ -451,6 +552,24 @@ export async function setStatus(
       if (status !== null) hot.insertStatus.now(direct, userId, comicId, story, status, now);
       const change = doneChange(old);
       return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
+    });
+  }
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await holdStatuses(trx, userId);
+      const rows =
+        status === null
+          ? await hot.clearStatus(trx, userId, comicId, story)
+          : await hot.changeStatus(
+              trx,
+              userId,
+              comicId,
+              story,
+              status,
+              now,
+              Number(isDone(status)),
+            );
+      return movedTo(rows);
     });
   }
   return db.transaction().execute(async (trx) => {
