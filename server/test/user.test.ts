@@ -3,8 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { grantAdmin } from '../src/cli.js';
+import { Migrator, sql } from 'kysely';
+
+import { grantAdmin, migrate, prepareSchema } from '../src/cli.js';
 import { readSettings } from '../src/config.js';
+import { dialectOf, openDatabase } from '../src/db/database.js';
+import { migrationProvider, pendingMigrations } from '../src/db/migrations.js';
 import { DAY_MS } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
 import { importUploadedFiles } from '../src/uploads.js';
@@ -410,5 +414,35 @@ describe('grant-admin', () => {
     assert.equal(await grantAdmin(app.settings, 'BOSS@example.com'), 0);
     const user = await app.request({ method: 'GET', url: '/user', token: account.token });
     assert.equal(user.json().data.role, 1);
+  });
+});
+
+describe('migrations as a command', () => {
+  test('migrate brings the schema up to date; with MIGRATE_ON_START off a schema behind is refused', async (t) => {
+    const app = await build(t);
+    t.mock.method(console, 'log', () => {});
+    const dialect = dialectOf(app.db);
+    const schema =
+      dialect === 'postgres'
+        ? (await sql<{ name: string }>`select current_schema() as name`.execute(app.db)).rows[0]
+            .name
+        : undefined;
+    const migrator = new Migrator({
+      db: app.db,
+      provider: migrationProvider(dialect),
+      migrationTableSchema: schema,
+    });
+    assert.equal((await migrator.migrateDown()).error, undefined);
+    assert.deepEqual(await pendingMigrations(app.db, dialect), ['0006_shared_state']);
+
+    const db = openDatabase(app.settings.databaseUrl);
+    t.after(() => db.close());
+    await assert.rejects(
+      prepareSchema(db, { ...app.settings, migrateOnStart: false }),
+      /schema is behind this build \(0006_shared_state not run\)/,
+    );
+    assert.equal(await migrate(app.settings), 0);
+    assert.deepEqual(await pendingMigrations(app.db, dialect), []);
+    await prepareSchema(db, { ...app.settings, migrateOnStart: false });
   });
 });

@@ -528,23 +528,40 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
   };
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+async function migratorFor(db: AnyDb, dialect: DialectName): Promise<Migrator> {
   // PostgreSQL: Kysely's bookkeeping tables in the schema the connection works in (the first
   // on its search path), not whichever schema of the database happens to have them.
   const schema =
     dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
       : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: migrationProvider(dialect),
     migrationTableSchema: schema,
   });
+}
+
+/**
+ * Brings the schema up to date; throws when a migration fails. Instances starting at once on
+ * one database take turns (Kysely holds a lock while it migrates).
+ */
+export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
+  const migrator = await migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** The migrations this build knows that the database has not had yet. */
+export async function pendingMigrations(db: AnyDb, dialect: DialectName): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((table) => table.name === 'kysely_migration')) {
+    return Object.keys(await migrationProvider(dialect).getMigrations());
+  }
+  const migrations = await (await migratorFor(db, dialect)).getMigrations();
+  return migrations.filter((migration) => !migration.executedAt).map((m) => m.name);
 }
