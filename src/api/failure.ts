@@ -25,3 +25,12 @@ export function asApiFailure(reason: unknown): ApiFailure {
   if (isApiFailure(reason)) return reason;
   return new Error(typeof reason === 'string' ? reason : 'Request failed');
 }
+
+/**
+ * The answer body, or the failure thrown: query functions use it so the cache keeps its last
+ * good data and reports the failure as an error instead of storing it as data.
+ */
+export function orThrow<T>(answer: Answer<T>): T {
+  if (isApiFailure(answer)) throw answer;
+  return answer;
+}

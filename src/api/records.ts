@@ -7,7 +7,8 @@ export type { AuthData, UserRecord } from '../session/authData';
 export type Flag = 0 | 1;
 
 export interface Author {
-  userHandle: string;
+  /** Null for a creator who has not chosen a handle. */
+  userHandle: string | null;
   profilePicture: string;
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef, type Ref, useImperativeHandle } from 'react';
 
+import { api } from '../api/client';
 import { config } from '../config';
 import {
   appHostFake,
@@ -27,6 +28,8 @@ function Probe({ sessionRef }: { sessionRef: Ref<AuthSession> }) {
 let server: Loopback;
 beforeAll(async () => {
   server = await startLoopback();
+  // The screens' own requests go to this server too.
+  api.defaults.baseURL = server.baseURL;
   config.appleRelayDomain = 'privaterelay.appleid.com';
 });
 afterAll(() => server.close());
@@ -61,7 +64,7 @@ async function mountApp() {
   return { session: () => sessionRef.current as AuthSession, queryClient };
 }
 
-const heading = (name: string) => screen.getByRole('header', { name });
+const heading = (name: string) => screen.getByRole('heading', { name });
 const onboarding = () => screen.getByRole('button', { name: 'Skip' });
 
 describe('Router', () => {

@@ -9,6 +9,7 @@ export { ImageBackgroundCard, type ImageBackgroundCardProps } from './ImageBackg
 export { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 export { Label, type LabelProps } from './Label';
 export { NavbarMenu, type NavbarMenuProps } from './NavbarMenu';
+export { OrderCreatorRow } from './OrderCreatorRow';
 export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCard';
 export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
 export { Row, type RowProps } from './Row';

@@ -11,6 +11,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** Whether a tap outside the dialog or the back key closes it. */
   cancelable?: boolean;
+  /** Called when it is closed that way, without a button. */
+  onDismiss?: () => void;
 }
 
 /** System dialogs with buttons. */

@@ -12,6 +12,7 @@ interface QueuedAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 let queue: QueuedAlert[] = [];
@@ -33,6 +34,7 @@ export const alerts: Alerts = {
         message,
         buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
         cancelable: options?.cancelable ?? false,
+        onDismiss: options?.onDismiss,
       },
     ]);
   },
@@ -45,7 +47,8 @@ const subscribe = (listener: () => void) => {
 
 function close(alert: QueuedAlert, button?: AlertButton) {
   setQueue(queue.filter((queued) => queued.id !== alert.id));
-  button?.onPress?.();
+  if (button) button.onPress?.();
+  else alert.onDismiss?.();
 }
 
 export function AlertHost() {

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { api } from '../../api/client';
 import type { Reading, ReadingOrder } from '../../api/records';
 import { analyticsFake, secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
+import { loopbackPerFile } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
@@ -20,6 +22,12 @@ const readingOrder: ReadingOrder = {
 };
 const reading: Reading = { id: 9, progress: 25, orderPosition: null, readingOrder };
 const comic = { id: 40, title: 'Civil War #1', readingId: 9 };
+
+// The screens fetch what they show; here nothing answers but a 404.
+const server = loopbackPerFile({ quiet: true });
+beforeAll(() => {
+  api.defaults.baseURL = server.baseURL;
+});
 
 async function mountSignedIn(signedIn: boolean) {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

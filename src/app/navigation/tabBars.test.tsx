@@ -1,10 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { api } from '../../api/client';
 import { analyticsFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
+import { loopbackPerFile } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { PublicTabsStack } from './PublicTabsStack';
 import { TabsStack } from './TabsStack';
+
+// The tabs' screens fetch what they show; here nothing answers but a 404.
+const server = loopbackPerFile({ quiet: true });
+beforeAll(() => {
+  api.defaults.baseURL = server.baseURL;
+});
 
 async function pressTab(name: string) {
   fireEvent.press(screen.getByRole('tab', { name }));
@@ -51,9 +59,7 @@ describe('PublicBottomTabBar', () => {
       expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
       // The sign-up tab has no header: the screen's own title stands in for it.
       expect(
-        tab === 'Signup'
-          ? screen.getByRole('button', { name: 'SIGN UP' })
-          : screen.getByRole('header', { name: tab }),
+        tab === 'Signup' ? screen.getByRole('button', { name: 'SIGN UP' }) : headerTitle(tab),
       ).toBeTruthy();
     }
 

@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+
+import { useTrack } from '../analytics';
+import { franchiseAtTab } from '../api/catalogue';
+import { getMyReadingOrders } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
+import type { ReadingOrder } from '../api/records';
+import type { AppNavigation } from '../app/navigation/types';
+import { PagedOrders, useOrderPages } from './PagedOrders';
+import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
+
+/**
+ * The user's own reading orders of one publisher. Unlike the category listings, "Start" starts
+ * on every tap.
+ */
+export function MyOrdersList({ franchise }: { franchise: number }) {
+  const pages = useOrderPages(queryKeys.myOrders(franchise), (page) =>
+    getMyReadingOrders(franchise, page),
+  );
+  const navigation = useNavigation<AppNavigation>();
+  const track = useTrack();
+  const { startReadingOrder } = useStartReadingOrder();
+  const tab = tabOfFranchise(franchise);
+
+  const properties = (order: ReadingOrder) => ({
+    tab: franchiseAtTab(tab).key,
+    category: 'my-orders' as const,
+    readingOrderId: order.id,
+  });
+
+  return (
+    <PagedOrders
+      pages={pages}
+      onCardPress={(order) => {
+        track('browse_order_card_tapped_app', properties(order));
+        navigation.navigate('OrderComics', { readingOrder: order });
+      }}
+      onStart={(order) => {
+        track('browse_order_card_start_button_tapped_app', properties(order));
+        void startReadingOrder(order, tab);
+      }}
+    />
+  );
+}

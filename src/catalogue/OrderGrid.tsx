@@ -1,0 +1,66 @@
+import { Spinner } from '@ui-kitten/components';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { ReadingOrder } from '../api/records';
+import { ReadingOrderCard } from '../components';
+import { useColumns } from './useColumns';
+
+export interface OrderGridProps {
+  orders: ReadingOrder[];
+  onCardPress: (readingOrder: ReadingOrder) => void;
+  onStart: (readingOrder: ReadingOrder) => void;
+  /** Paged lists: asked for more when the end comes within half the list's visible length. */
+  onEndReached?: () => void;
+  /** A further page is on its way. */
+  loadingMore?: boolean;
+}
+
+const keyOf = (order: ReadingOrder, index: number) => `${order.id}-${index}`;
+
+/** Reading-order cards in columns at least 436 points wide. */
+export function OrderGrid({
+  orders,
+  onCardPress,
+  onStart,
+  onEndReached,
+  loadingMore = false,
+}: OrderGridProps) {
+  const columns = useColumns(436);
+  return (
+    <FlatList
+      // A change in the number of columns needs a new list.
+      key={columns}
+      numColumns={columns}
+      data={orders}
+      keyExtractor={keyOf}
+      contentContainerStyle={styles.content}
+      columnWrapperStyle={columns > 1 ? styles.row : undefined}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>
+          <ReadingOrderCard
+            readingOrder={item}
+            onCardPress={() => onCardPress(item)}
+            onPress={() => onStart(item)}
+          />
+        </View>
+      )}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        loadingMore ? (
+          <View accessibilityRole="progressbar" accessibilityLabel="Loading more reading orders">
+            <Spinner />
+          </View>
+        ) : undefined
+      }
+      ListFooterComponentStyle={styles.footer}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12 },
+  row: { gap: 12 },
+  cell: { flex: 1 },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,51 @@
+import {
+  type InfiniteData,
+  type QueryKey,
+  type UseInfiniteQueryResult,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
+
+import { type Answer, orThrow } from '../api/failure';
+import { FIRST_PAGE, joinPages, nextPage } from '../api/paging';
+import type { Page, ReadingOrder } from '../api/records';
+import { FullScreenEmpty, FullScreenSpinner } from '../components';
+import { OrderGrid, type OrderGridProps } from './OrderGrid';
+
+type OrderPages = UseInfiniteQueryResult<InfiniteData<Page<ReadingOrder>, number>>;
+
+/** A listing's pages in the cache: page 1 first, then one past the last until its last page. */
+export function useOrderPages(
+  queryKey: QueryKey,
+  fetchPage: (page: number) => Promise<Answer<Page<ReadingOrder>>>,
+): OrderPages {
+  return useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => fetchPage(pageParam).then(orThrow),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPage,
+  });
+}
+
+/**
+ * A listing's display states: a spinner until the first page has come, the empty state when
+ * the pages hold no order (also when the first page failed), else the grid, which asks for the
+ * next page as its end comes near. A later page that fails keeps the cards already shown.
+ */
+export function PagedOrders({
+  pages,
+  ...card
+}: { pages: OrderPages } & Pick<OrderGridProps, 'onCardPress' | 'onStart'>) {
+  if (pages.isPending) return <FullScreenSpinner />;
+  const orders = joinPages<ReadingOrder>(pages.data?.pages);
+  if (orders.length === 0) return <FullScreenEmpty />;
+  return (
+    <OrderGrid
+      orders={orders}
+      {...card}
+      loadingMore={pages.isFetchingNextPage}
+      onEndReached={() => {
+        if (pages.hasNextPage && !pages.isFetching) void pages.fetchNextPage();
+      }}
+    />
+  );
+}

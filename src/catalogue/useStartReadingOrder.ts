@@ -1,0 +1,77 @@
+import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { startReading } from '../api/endpoints';
+import { queryKeys } from '../api/queryKeys';
+import type { ReadingOrder } from '../api/records';
+import type { AppNavigation, FranchiseTab } from '../app/navigation/types';
+import { showNotice } from '../app/notices';
+import { debugLog } from '../util/log';
+
+export interface StartReading {
+  /** True from the request until the server's answer. */
+  isLoading: boolean;
+  /**
+   * Starts a reading of the order; when the server accepts, the Reading tab's lists fetch
+   * afresh, a notice confirms it and the Reading tab opens on publisher tab `franchiseTab`.
+   */
+  startReadingOrder(readingOrder: ReadingOrder, franchiseTab?: FranchiseTab): Promise<void>;
+  /** The same, unless a start of this caller's is still in flight. */
+  startIfIdle(readingOrder: ReadingOrder, franchiseTab?: FranchiseTab): void;
+}
+
+/** The start-reading service; each screen or list that uses it has its own in-flight flag. */
+export function useStartReadingOrder(): StartReading {
+  const queryClient = useQueryClient();
+  const navigation = useNavigation<AppNavigation>();
+  const [isLoading, setLoading] = useState(false);
+  // Counted, not flagged: the own-orders list may have several starts on their way at once.
+  const inFlight = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startReadingOrder = useCallback(
+    async (readingOrder: ReadingOrder, franchiseTab: FranchiseTab = 0) => {
+      inFlight.current += 1;
+      setLoading(true);
+      try {
+        await startReading(readingOrder.id);
+        void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
+        // A screen the user has already left moves nobody.
+        if (!mounted.current) return;
+        showNotice({
+          type: 'success',
+          title: 'New reading added',
+          body: `${readingOrder.title} was added to your Reading list.`,
+        });
+        navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } });
+      } catch (error) {
+        debugLog('The reading could not be started', error);
+      } finally {
+        inFlight.current -= 1;
+        if (mounted.current) setLoading(inFlight.current > 0);
+      }
+    },
+    [navigation, queryClient],
+  );
+
+  const startIfIdle = useCallback(
+    (readingOrder: ReadingOrder, franchiseTab?: FranchiseTab) => {
+      if (inFlight.current === 0) void startReadingOrder(readingOrder, franchiseTab);
+    },
+    [startReadingOrder],
+  );
+
+  return { isLoading, startReadingOrder, startIfIdle };
+}
+
+/** The publisher tab of a franchise id; an unknown publisher opens the first tab. */
+export function tabOfFranchise(franchise: number): FranchiseTab {
+  return franchise >= 1 && franchise <= 4 ? ((franchise - 1) as FranchiseTab) : 0;
+}
