@@ -39,6 +39,15 @@ async function whileSettingUp<T>(work: (client: pg.Client) => Promise<T>): Promi
   }
 }
 
+/**
+ * Runs work that looks at the database's tables the way migrations do (Kysely's introspection)
+ * while no test's schema is being created or dropped.
+ */
+export async function likeSetUp<T>(work: () => Promise<T>): Promise<T> {
+  if (testDialect === 'sqlite') return work();
+  return whileSettingUp(() => work());
+}
+
 /** A fresh, empty database for one test; answers its URL and how to remove it. */
 async function freshDatabase(
   dir: string,

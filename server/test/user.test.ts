@@ -14,7 +14,7 @@ import { cleanUp } from '../src/maintenance.js';
 import { importUploadedFiles } from '../src/uploads.js';
 import { Canvas, crc32 } from '../src/images/png.js';
 import { seedFixture } from './fixtures.js';
-import { build, signUp } from './helper.js';
+import { build, likeSetUp, signUp } from './helper.js';
 
 const PNG = new Canvas(4, 4).toPng();
 // Tiny pictures with the structure a decoder reads first: markers, sizes and end marks.
@@ -432,17 +432,20 @@ describe('migrations as a command', () => {
       provider: migrationProvider(dialect),
       migrationTableSchema: schema,
     });
-    assert.equal((await migrator.migrateDown()).error, undefined);
-    assert.deepEqual(await pendingMigrations(app.db, dialect), ['0006_shared_state']);
+    // Migrations look at every schema's tables: not while another test drops its schema.
+    await likeSetUp(async () => {
+      assert.equal((await migrator.migrateDown()).error, undefined);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0006_shared_state']);
 
-    const db = openDatabase(app.settings.databaseUrl);
-    t.after(() => db.close());
-    await assert.rejects(
-      prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-      /schema is behind this build \(0006_shared_state not run\)/,
-    );
-    assert.equal(await migrate(app.settings), 0);
-    assert.deepEqual(await pendingMigrations(app.db, dialect), []);
-    await prepareSchema(db, { ...app.settings, migrateOnStart: false });
+      const db = openDatabase(app.settings.databaseUrl);
+      t.after(() => db.close());
+      await assert.rejects(
+        prepareSchema(db, { ...app.settings, migrateOnStart: false }),
+        /schema is behind this build \(0006_shared_state not run\)/,
+      );
+      assert.equal(await migrate(app.settings), 0);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), []);
+      await prepareSchema(db, { ...app.settings, migrateOnStart: false });
+    });
   });
 });
