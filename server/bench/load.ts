@@ -126,6 +126,16 @@ interface Measured {
   cpu: number;
 }
 
+/** The order of the reading the demo account follows in the benchmark (the saga). */
+async function sagaOrder(target: ApiTarget): Promise<{ id: number }> {
+  const answer = (await (
+    await fetch(`${target.url}/v1/readings/${target.readingId}`, {
+      headers: { authorization: `Bearer ${target.token}` },
+    })
+  ).json()) as { data: { reading_order: { id: number } } };
+  return answer.data.reading_order;
+}
+
 /** One load run, its connections shared out over the instances. */
 async function run(
   servers: { child: ChildProcess; url: string }[],
@@ -159,32 +169,59 @@ async function run(
   return { result, rate: answers / seconds, cpu: spent / Math.max(1, answers) };
 }
 
+interface Reader {
+  token: string;
+  readingId: number;
+}
+
+/** Marks as `pick` chooses, each connection for the reader `who` gives it. */
 const markAsRead = (
-  api: ApiTarget,
+  who: (context: Record<string, unknown>) => Reader,
   pick: (context: Record<string, unknown>) => { comic_id: number; story: string; skipped: boolean },
   withKey: boolean,
-): Request => {
-  const auth = { authorization: `Bearer ${api.token}`, 'content-type': 'application/json' };
-  return {
+): Request => ({
+  method: 'POST',
+  path: '/v1/readings/exp/mark-as-read',
+  setupRequest: (request, context = {}) => {
+    const reader = who(context);
+    const entry = pick(context);
+    const auth = { authorization: `Bearer ${reader.token}`, 'content-type': 'application/json' };
+    return {
+      ...request,
+      headers: withKey ? { ...auth, 'idempotency-key': randomUUID() } : auth,
+      body: JSON.stringify({
+        comic_id: entry.comic_id,
+        reading_id: reader.readingId,
+        skipped: entry.skipped ? 1 : 0,
+        read_later: 0,
+        story: entry.story || null,
+      }),
+    };
+  },
+});
+
+/** A new reader with a reading of the order. */
+async function newReader(url: string, orderId: number): Promise<Reader> {
+  const signUp = await fetch(`${url}/signup`, {
     method: 'POST',
-    path: '/v1/readings/exp/mark-as-read',
-    headers: auth,
-    setupRequest: (request, context) => {
-      const entry = pick(context ?? {});
-      return {
-        ...request,
-        headers: withKey ? { ...auth, 'idempotency-key': randomUUID() } : auth,
-        body: JSON.stringify({
-          comic_id: entry.comic_id,
-          reading_id: api.readingId,
-          skipped: entry.skipped ? 1 : 0,
-          read_later: 0,
-          story: entry.story || null,
-        }),
-      };
-    },
-  };
-};
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Bench',
+      last_name: 'Reader',
+      email: `reader-${randomBytes(6).toString('hex')}@bench.example`,
+      password: 'correct horse battery',
+    }),
+  });
+  const token = (await signUp.json()) as string;
+  const reading = (await (
+    await fetch(`${url}/v1/readings`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ reading_order_id: orderId }),
+    })
+  ).json()) as { data: { id: number } };
+  return { token, readingId: reading.data.id };
+}
 
 // ---- figures ----------------------------------------------------------------------------
 
@@ -211,15 +248,22 @@ function table(title: string, cell: (m: Measured, peer?: Measured) => string) {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timed(work: () => Promise<unknown>, times = 200): Promise<number> {
-  for (let i = 0; i < 20; i++) await work();
-  const spent: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const from = performance.now();
-    await work();
-    spent.push(performance.now() - from);
+/** The median time of each piece of work, µs, the pieces taking turns so none runs warmer. */
+async function timed(
+  works: Record<string, () => Promise<unknown>>,
+  times = 200,
+): Promise<Record<string, string>> {
+  const spent = new Map(Object.keys(works).map((name) => [name, [] as number[]]));
+  for (let i = 0; i < 20 + times; i++) {
+    for (const [name, work] of Object.entries(works)) {
+      const from = performance.now();
+      await work();
+      if (i >= 20) spent.get(name)!.push(performance.now() - from);
+    }
   }
-  return median(spent) * 1000;
+  return Object.fromEntries(
+    [...spent].map(([name, values]) => [name, `${Math.round(median(values) * 1000)} µs`]),
+  );
 }
 
 // ---- the run ----------------------------------------------------------------------------
@@ -244,7 +288,7 @@ if (postgres) {
 
 let barePage: Measured | undefined;
 let hello: Measured | undefined;
-const coldRows: Record<string, string | number>[] = [];
+const coldRows: Record<string, string>[] = [];
 let checked: string[] = [];
 
 for (const database of databases) {
@@ -262,6 +306,12 @@ for (const database of databases) {
     })
   ).json()) as { data: { id: number } };
   const lastPage = Math.ceil(target.longest.size / 100);
+  const demo = () => ({ token: target.token, readingId: target.readingId });
+  // Readers of the saga, one a connection: their taps wait for nobody else's.
+  const saga = await sagaOrder(target);
+  const readers: Reader[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) readers.push(await newReader(target.url, saga.id));
+  let nextReader = 0;
 
   if (!barePage) {
     const page = await (await fetch(`${target.url}${pagePath}`, { headers: auth })).json();
@@ -306,13 +356,27 @@ for (const database of databases) {
     record(
       'mark-as-read (answers the reading)',
       config,
-      await run(servers, { requests: [markAsRead(target, cycle, false)] }),
+      await run(servers, { requests: [markAsRead(demo, cycle, false)] }),
       hello,
     );
     record(
       'mark-as-read with an Idempotency-Key',
       config,
-      await run(servers, { requests: [markAsRead(target, cycle, true)] }),
+      await run(servers, { requests: [markAsRead(demo, cycle, true)] }),
+      hello,
+    );
+    record(
+      `mark-as-read by ${readers.length} readers at once (one a connection)`,
+      config,
+      await run(servers, {
+        requests: [
+          markAsRead(
+            (context) => (context.reader ??= readers[nextReader++ % readers.length]) as Reader,
+            cycle,
+            false,
+          ),
+        ],
+      }),
       hello,
     );
     record(
@@ -351,18 +415,16 @@ for (const database of databases) {
       .where('reading_order_id', '=', order.id)
       .where('position', '<', position)
       .execute();
-  const µs = (value: number) => `${Math.round(value)} µs`;
   coldRows.push({
     database: database.name,
-    'page 1, by place': µs(await timed(() => catalogueEntries(db.kysely, order.id, 0))),
-    [`page ${lastPage}, by place`]: µs(
-      await timed(() => catalogueEntries(db.kysely, order.id, lastOffset)),
-    ),
-    [`page ${lastPage}, skipping (before)`]: µs(await timed(() => offsetPaging(lastOffset))),
-    'entries before the last: place look-up': µs(
-      await timed(() => countEntriesBefore(db.kysely, order, order.comics_count)),
-    ),
-    'counted (before)': µs(await timed(() => countingBefore(order.comics_count))),
+    ...(await timed({
+      'page 1, by place': () => catalogueEntries(db.kysely, order.id, 0),
+      [`page ${lastPage}, by place`]: () => catalogueEntries(db.kysely, order.id, lastOffset),
+      [`page ${lastPage}, skipping (before)`]: () => offsetPaging(lastOffset),
+      'entries before the last: place look-up': () =>
+        countEntriesBefore(db.kysely, order, order.comics_count),
+      'counted (before)': () => countingBefore(order.comics_count),
+    })),
   });
 
   if (database.name !== 'SQLite') checked = await loadCheck(apis, db);
@@ -410,10 +472,9 @@ async function loadCheck(apis: Api[], db: ReturnType<typeof openDatabase>): Prom
   const sent = new Map<number, boolean>();
   const accepted = new Map<number, boolean>();
   let refused = 0;
-  const target = { ...a, token, readingId: reading.data.id };
   const request = {
     ...markAsRead(
-      target,
+      () => ({ token, readingId: reading.data.id }),
       (context) => {
         const index = next++;
         const entry = entries[index % entries.length];
@@ -483,10 +544,8 @@ async function loadCheck(apis: Api[], db: ReturnType<typeof openDatabase>): Prom
 }
 
 const rate = (m: Measured, peer?: Measured) =>
-  `${Math.round(m.result.requests.average)}` +
-  (peer
-    ? ` (${Math.round((100 * m.result.requests.average) / peer.result.requests.average)} %)`
-    : '') +
+  `${Math.round(m.rate)}` +
+  (peer ? ` (${Math.round((100 * m.rate) / peer.rate)} %)` : '') +
   (m.result.non2xx || m.result.errors ? ` [${m.result.non2xx + m.result.errors} failed]` : '');
 table('requests/s (in brackets: of the bare peer; failed answers flagged)', rate);
 table('p50 / p99 latency, ms', (m) => `${m.result.latency.p50} / ${m.result.latency.p99}`);

@@ -30,7 +30,10 @@ export interface ApiTarget {
 
 async function api(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-  const base = readSettings({ API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000' }, dir);
+  const base = readSettings(
+    { API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000', SIGN_UP_ADDRESS_LIMIT: '1000' },
+    dir,
+  );
   const settings = {
     ...base,
     databaseUrl: process.env.BENCH_DATABASE_URL || `file:${path.join(dir, 'bench.db')}`,
