@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { DAY_MS } from '../src/dates.js';
 import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { Canvas } from '../src/images/png.js';
+import { cleanUp, RECOVERY_DAYS } from '../src/maintenance.js';
 import { seedFixture } from './fixtures.js';
 import {
   type Account,
@@ -357,6 +358,37 @@ describe('two instances on one database', () => {
     assert.equal((await same(`/v1/readings/${readingId}`)).data.progress, 100);
     for (const page of [1, 2, 4, 5])
       await same(`/v1/readings/${readingId}/all-the-comics?page=${page}`);
+  });
+
+  test('the daily clean-up run by both instances at once counts a purged reader off once', async (t) => {
+    const instances = await buildInstances(t, 2);
+    const [a] = instances;
+    const f = await seedFixture(a.db);
+    const readers = async () =>
+      (
+        await a.db
+          .selectFrom('reading_orders')
+          .select('reading_count')
+          .where('id', '=', f.community)
+          .executeTakeFirstOrThrow()
+      ).reading_count;
+    const before = await readers();
+    const leaving = await signUp(a);
+    await a.request({
+      method: 'POST',
+      url: '/v1/readings',
+      token: leaving.token,
+      payload: { reading_order_id: f.community },
+    });
+    assert.equal(await readers(), before + 1);
+    await a.request({ method: 'DELETE', url: '/v1/user/account', token: leaving.token });
+    const later = new Date(a.clock.now.getTime() + (RECOVERY_DAYS + 1) * DAY_MS);
+    const purged = await Promise.all(instances.map((app) => cleanUp(app.db, app.settings, later)));
+    assert.equal(
+      purged.reduce((sum, run) => sum + run.accounts, 0),
+      1,
+    );
+    assert.equal(await readers(), before);
   });
 
   test('a page one instance keeps shows a link replaced through the other at once', async (t) => {
