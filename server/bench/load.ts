@@ -442,25 +442,9 @@ for (const database of databases) {
  */
 async function loadCheck(apis: Api[], db: ReturnType<typeof openDatabase>): Promise<string[]> {
   const [a, b] = apis.map((api) => api.target);
-  const signUp = await fetch(`${a.url}/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Load',
-      last_name: 'Check',
-      email: `load-${randomBytes(4).toString('hex')}@bench.example`,
-      password: 'correct horse battery',
-    }),
-  });
-  const token = (await signUp.json()) as string;
-  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const reading = (await (
-    await fetch(`${b.url}/v1/readings`, {
-      method: 'POST',
-      headers: auth,
-      body: JSON.stringify({ reading_order_id: a.longest.id }),
-    })
-  ).json()) as { data: { id: number } };
+  // Signed up through the second instance, the marks spread over both.
+  const reader = await newReader(b.url, a.longest.id);
+  const auth = { authorization: `Bearer ${reader.token}` };
   const entries = await db.kysely
     .selectFrom('reading_order_entries')
     .select(['comic_id', 'story'])
@@ -474,7 +458,7 @@ async function loadCheck(apis: Api[], db: ReturnType<typeof openDatabase>): Prom
   let refused = 0;
   const request = {
     ...markAsRead(
-      () => ({ token, readingId: reading.data.id }),
+      () => reader,
       (context) => {
         const index = next++;
         const entry = entries[index % entries.length];
@@ -511,12 +495,12 @@ async function loadCheck(apis: Api[], db: ReturnType<typeof openDatabase>): Prom
   const readingRow = await db.kysely
     .selectFrom('readings')
     .select('done_count')
-    .where('id', '=', reading.data.id)
+    .where('id', '=', reader.readingId)
     .executeTakeFirstOrThrow();
   const urls = [
-    `/v1/readings/${reading.data.id}`,
+    `/v1/readings/${reader.readingId}`,
     ...[1, 150, Math.ceil(a.longest.size / 100)].map(
-      (page) => `/v1/readings/${reading.data.id}/all-the-comics?page=${page}`,
+      (page) => `/v1/readings/${reader.readingId}/all-the-comics?page=${page}`,
     ),
   ];
   let alike = true;

@@ -121,3 +121,54 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
 
   return { c, anthology, main, event, community, dc, authorId: author.id };
 }
+
+/** An order of `size` comics of its own ("Long Run #1" …), numbered as the seed numbers them. */
+export async function seedLongOrder(
+  db: Kysely<Database>,
+  size: number,
+): Promise<{ orderId: number; comicIds: number[] }> {
+  const comics = await db
+    .insertInto('comics')
+    .values(
+      Array.from({ length: size }, (_, i) => ({
+        title: `Long Run #${i + 1}`,
+        description: null,
+        thumbnail: null,
+        url: null,
+        url_type: null,
+        lookup_url: null,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const { id: orderId } = await db
+    .insertInto('reading_orders')
+    .values({
+      title: 'Long Run',
+      thumbnail: null,
+      franchise: 1,
+      type: 1,
+      years: null,
+      description: null,
+      author_id: null,
+      is_public: 1,
+      reading_count: 0,
+      sort_order: 9,
+      created_at: NOW,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('reading_order_entries')
+    .values(
+      comics.map((comic, i) => ({
+        reading_order_id: orderId,
+        position: i + 1,
+        comic_id: comic.id,
+        story: '',
+      })),
+    )
+    .execute();
+  await recountOrders(db, [orderId]);
+  return { orderId, comicIds: comics.map((comic) => comic.id) };
+}

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DAY_MS } from '../src/dates.js';
-import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { Canvas } from '../src/images/png.js';
 import { cleanUp, RECOVERY_DAYS } from '../src/maintenance.js';
-import { seedFixture } from './fixtures.js';
+import { seedFixture, seedLongOrder } from './fixtures.js';
 import {
   type Account,
   buildInstances,
@@ -70,6 +69,16 @@ async function storedDone(app: TestApp, userId: number): Promise<Map<number, num
   return new Map(rows.map((row) => [row.id, row.done_count]));
 }
 
+/** How many readers the order counts. */
+const readersOf = async (app: TestApp, orderId: number) =>
+  (
+    await app.db
+      .selectFrom('reading_orders')
+      .select('reading_count')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+  ).reading_count;
+
 const picture = (width: number) =>
   `data:image/png;base64,${new Canvas(width, 1).toPng().toString('base64')}`;
 
@@ -79,14 +88,7 @@ describe('two instances on one database', () => {
     const [a] = instances;
     const f = await seedFixture(a.db);
     const reader = await signUp(a);
-    const readerCount = async () =>
-      (
-        await a.db
-          .selectFrom('reading_orders')
-          .select('reading_count')
-          .where('id', '=', f.community)
-          .executeTakeFirstOrThrow()
-      ).reading_count;
+    const readerCount = () => readersOf(a, f.community);
     const before = await readerCount();
 
     // Starting one reading many times: one start makes it and counts its reader.
@@ -267,55 +269,14 @@ describe('two instances on one database', () => {
     const [a, b] = instances;
     const reader = await signUp(a);
     const size = 400;
-    const comics = await a.db
-      .insertInto('comics')
-      .values(
-        Array.from({ length: size }, (_, i) => ({
-          title: `Long Run #${i + 1}`,
-          description: null,
-          thumbnail: null,
-          url: null,
-          url_type: null,
-          lookup_url: null,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const order = await a.db
-      .insertInto('reading_orders')
-      .values({
-        title: 'The Long Run',
-        thumbnail: null,
-        franchise: 1,
-        type: 1,
-        years: null,
-        description: null,
-        author_id: null,
-        is_public: 1,
-        reading_count: 0,
-        sort_order: 0,
-        created_at: '2026-01-01T00:00:00.000Z',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await a.db
-      .insertInto('reading_order_entries')
-      .values(
-        comics.map((comic, i) => ({
-          reading_order_id: order.id,
-          position: i + 1,
-          comic_id: comic.id,
-          story: '',
-        })),
-      )
-      .execute();
-    await recountOrders(a.db, [order.id]);
+    const order = await seedLongOrder(a.db, size);
+    const comics = order.comicIds.map((id) => ({ id }));
     const readingId = (
       await a.request({
         method: 'POST',
         url: '/v1/readings',
         token: reader.token,
-        payload: { reading_order_id: order.id },
+        payload: { reading_order_id: order.orderId },
       })
     ).json().data.id;
 
@@ -364,14 +325,7 @@ describe('two instances on one database', () => {
     const instances = await buildInstances(t, 2);
     const [a] = instances;
     const f = await seedFixture(a.db);
-    const readers = async () =>
-      (
-        await a.db
-          .selectFrom('reading_orders')
-          .select('reading_count')
-          .where('id', '=', f.community)
-          .executeTakeFirstOrThrow()
-      ).reading_count;
+    const readers = () => readersOf(a, f.community);
     const before = await readers();
     const leaving = await signUp(a);
     await a.request({

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DAY_MS, formatDay } from '../src/dates.js';
-import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { percent } from '../src/db/repositories/readings.js';
 import { paged, readingComicRecord } from '../src/records.js';
-import { type Fixture, seedFixture } from './fixtures.js';
+import { type Fixture, seedFixture, seedLongOrder } from './fixtures.js';
 import { type Account, build, makeAdmin, signUp, type TestApp } from './helper.js';
 
 interface Setup {
@@ -506,49 +505,7 @@ describe('jumping, paging and resetting', () => {
 
   test('pages of 100 start at order 1, or a few entries before the jump position', async (t) => {
     const s = await setup(t);
-    const comics = await s.app.db
-      .insertInto('comics')
-      .values(
-        Array.from({ length: 250 }, (_, i) => ({
-          title: `Long Run #${i + 1}`,
-          description: null,
-          thumbnail: null,
-          url: null,
-          url_type: null,
-          lookup_url: null,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const { id: orderId } = await s.app.db
-      .insertInto('reading_orders')
-      .values({
-        title: 'Long Run',
-        thumbnail: null,
-        franchise: 1,
-        type: 1,
-        years: null,
-        description: null,
-        author_id: null,
-        is_public: 1,
-        reading_count: 0,
-        sort_order: 9,
-        created_at: '2026-01-01T00:00:00.000Z',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await s.app.db
-      .insertInto('reading_order_entries')
-      .values(
-        comics.map((c, i) => ({
-          reading_order_id: orderId,
-          position: i + 1,
-          comic_id: c.id,
-          story: '',
-        })),
-      )
-      .execute();
-    await recountOrders(s.app.db, [orderId]);
+    const { orderId } = await seedLongOrder(s.app.db, 250);
     const id = await s.start(orderId);
     const page = async (n: number) =>
       (

@@ -1,4 +1,4 @@
-import { type Kysely, type QueryCreator, sql } from 'kysely';
+import { type Expression, type Kysely, type QueryCreator, sql } from 'kysely';
 
 import type { Page, ReadingRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
@@ -99,20 +99,22 @@ const oldStatus = (db: QueryCreator<Database>, userId: number, comicId: number, 
     .where('comic_id', '=', comicId)
     .where('story', '=', story);
 
+/** PostgreSQL: done now (`done`, 0 or 1) less done before (the status in `old`). */
+const doneChangeAfter = (done: number) =>
+  sql<number>`(cast(${done} as integer) - coalesce((select case when status in (1, 2) then 1 else 0 end from old), 0))`;
+
 /**
- * Moves the done count of every reading of the user that lists the entry by the change (done
- * now, `done` 0 or 1, less done before, from `old`) times the number of times its order lists
- * it; readings that do not move are not written.
+ * Moves the done count of every reading of the user that lists the entry by `change` times the
+ * number of times its order lists it; readings that do not move are not written.
  */
-function movingDone(
-  db: QueryCreator<Database & { old: { status: number } }>,
+function movingDone<DB extends Database>(
+  db: QueryCreator<DB>,
   userId: number,
   comicId: number,
   story: string,
-  done: number,
+  change: Expression<number>,
 ) {
-  const change = sql<number>`(cast(${done} as integer) - coalesce((select case when status in (1, 2) then 1 else 0 end from old), 0))`;
-  return db
+  return (db as unknown as QueryCreator<Database>)
     .updateTable('readings')
     .set((eb) => ({
       done_count: eb(
@@ -189,36 +191,9 @@ const hot = {
         .insertInto('comic_statuses')
         .values({ user_id: userId, comic_id: comicId, story, status, status_at: now }),
   ),
-  // Every reading of the user that lists the entry moves by the change times the number of
-  // times its order lists it.
+  // Every reading of the user that lists the entry moves by the change.
   adjustDone: prepared((db, userId: number, comicId: number, story: string, change: number) =>
-    db
-      .updateTable('readings')
-      .set((eb) => ({
-        done_count: eb(
-          'done_count',
-          '+',
-          eb(
-            eb.cast<number>(eb.val(change), 'integer'),
-            '*',
-            eb
-              .selectFrom('reading_order_entries as e')
-              .select((c) => c.fn.countAll<number>().as('n'))
-              .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
-              .where('e.comic_id', '=', comicId)
-              .where('e.story', '=', story),
-          ),
-        ),
-      }))
-      .where('user_id', '=', userId)
-      .where('reading_order_id', 'in', (eb) =>
-        eb
-          .selectFrom('reading_order_entries')
-          .select('reading_order_id')
-          .where('comic_id', '=', comicId)
-          .where('story', '=', story),
-      )
-      .returning(['id', 'done_count']),
+    movingDone(db, userId, comicId, story, sql<number>`cast(${change} as integer)`),
   ),
   // PostgreSQL: the whole change in one statement, run while the transaction holds the user's
   // statuses (so the old status it reads is the latest): the status written (or removed), and
@@ -250,7 +225,7 @@ const hot = {
         userId,
         comicId,
         story,
-        done,
+        doneChangeAfter(done),
       ),
   ),
   clearStatus: prepared((db, userId: number, comicId: number, story: string) =>
@@ -267,7 +242,7 @@ const hot = {
       userId,
       comicId,
       story,
-      0,
+      doneChangeAfter(0),
     ),
   ),
   // The place of the first entry at or after the position: the number of entries before it.
