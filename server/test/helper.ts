@@ -218,6 +218,18 @@ export async function signUp(
   return { token, id: user.json().data.id, email, password };
 }
 
+/** Starts (or finds) the account's reading of the order through the API; answers its id. */
+export async function startReading(t: TestApp, account: Account, orderId: number): Promise<number> {
+  const response = await t.request({
+    method: 'POST',
+    url: '/v1/readings',
+    token: account.token,
+    payload: { reading_order_id: orderId },
+  });
+  assert.ok([200, 201].includes(response.statusCode), response.body);
+  return response.json().data.id;
+}
+
 export async function makeAdmin(t: TestApp, account: Account): Promise<void> {
   await t.db.updateTable('users').set({ role: 1 }).where('id', '=', account.id).execute();
 }

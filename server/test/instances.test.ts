@@ -10,6 +10,7 @@ import {
   buildInstances,
   makeAdmin,
   signUp,
+  startReading,
   type TestApp,
   testDialect,
 } from './helper.js';
@@ -199,17 +200,8 @@ describe('two instances on one database', () => {
     const [a] = instances;
     const f = await seedFixture(a.db);
     const reader = await signUp(a);
-    const start = async (orderId: number) =>
-      (
-        await a.request({
-          method: 'POST',
-          url: '/v1/readings',
-          token: reader.token,
-          payload: { reading_order_id: orderId },
-        })
-      ).json().data.id as number;
-    const main = await start(f.main);
-    const event = await start(f.event);
+    const main = await startReading(a, reader, f.main);
+    const event = await startReading(a, reader, f.event);
     const entries = await a.db
       .selectFrom('reading_order_entries')
       .select(['comic_id', 'story', 'position'])
@@ -271,14 +263,7 @@ describe('two instances on one database', () => {
     const size = 400;
     const order = await seedLongOrder(a.db, size);
     const comics = order.comicIds.map((id) => ({ id }));
-    const readingId = (
-      await a.request({
-        method: 'POST',
-        url: '/v1/readings',
-        token: reader.token,
-        payload: { reading_order_id: order.orderId },
-      })
-    ).json().data.id;
+    const readingId = await startReading(a, reader, order.orderId);
 
     // Every entry marked once, read or skipped, 40 requests in flight, alternating instances.
     const expected = new Map<number, 'read' | 'skipped'>();
@@ -328,12 +313,7 @@ describe('two instances on one database', () => {
     const readers = () => readersOf(a, f.community);
     const before = await readers();
     const leaving = await signUp(a);
-    await a.request({
-      method: 'POST',
-      url: '/v1/readings',
-      token: leaving.token,
-      payload: { reading_order_id: f.community },
-    });
+    await startReading(a, leaving, f.community);
     assert.equal(await readers(), before + 1);
     await a.request({ method: 'DELETE', url: '/v1/user/account', token: leaving.token });
     const later = new Date(a.clock.now.getTime() + (RECOVERY_DAYS + 1) * DAY_MS);
@@ -351,14 +331,7 @@ describe('two instances on one database', () => {
     const reader = await signUp(a);
     const admin = await signUp(a);
     await makeAdmin(a, admin);
-    const readingId = (
-      await a.request({
-        method: 'POST',
-        url: '/v1/readings',
-        token: reader.token,
-        payload: { reading_order_id: f.main },
-      })
-    ).json().data.id;
+    const readingId = await startReading(a, reader, f.main);
     const firstLink = async () =>
       (
         await a.request({

@@ -5,7 +5,7 @@ import { DAY_MS, formatDay } from '../src/dates.js';
 import { percent } from '../src/db/repositories/readings.js';
 import { paged, readingComicRecord } from '../src/records.js';
 import { type Fixture, seedFixture, seedLongOrder } from './fixtures.js';
-import { type Account, build, makeAdmin, signUp, type TestApp } from './helper.js';
+import { type Account, build, makeAdmin, signUp, startReading, type TestApp } from './helper.js';
 
 interface Setup {
   app: TestApp;
@@ -41,16 +41,7 @@ async function setup(t: Parameters<typeof build>[0]): Promise<Setup> {
     app,
     f,
     reader,
-    async start(orderId, account = reader) {
-      const response = await app.request({
-        method: 'POST',
-        url: '/v1/readings',
-        token: account.token,
-        payload: { reading_order_id: orderId },
-      });
-      assert.ok([200, 201].includes(response.statusCode), response.body);
-      return response.json().data.id;
-    },
+    start: (orderId, account = reader) => startReading(app, account, orderId),
     mark: (payload, account = reader) =>
       app.request({
         method: 'POST',

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { seedDatabase } from '../src/seed/index.js';
-import { build, signUp, type TestApp } from './helper.js';
+import { build, signUp, startReading, type TestApp } from './helper.js';
 
 // One seeded database for the whole file: the seed is what is under test.
 let app: TestApp;
@@ -231,13 +231,7 @@ describe('pages of every seeded order', () => {
     assert.ok(orders.some((order) => order.comics_count === 30_000));
     const readings = new Map<number, number>();
     for (const order of orders) {
-      const reading = await app.request({
-        method: 'POST',
-        url: '/v1/readings',
-        token: reader.token,
-        payload: { reading_order_id: order.id },
-      });
-      const readingId = reading.json().data.id;
+      const readingId = await startReading(app, reader, order.id);
       readings.set(order.id, readingId);
       const last = Math.max(1, Math.ceil(order.comics_count / 100));
       const seen: string[] = [];

@@ -558,10 +558,6 @@ export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<
 
 /** The migrations this build knows that the database has not had yet. */
 export async function pendingMigrations(db: AnyDb, dialect: DialectName): Promise<string[]> {
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
-  if (!tables.some((table) => table.name === 'kysely_migration')) {
-    return Object.keys(await migrationProvider(dialect).getMigrations());
-  }
   const migrations = await (await migratorFor(db, dialect)).getMigrations();
   return migrations.filter((migration) => !migration.executedAt).map((m) => m.name);
 }
