@@ -93,9 +93,11 @@ function addLongOrder(databaseFile: string, { comics, title }: Scenario): number
       )
       .run(title, now, comics);
     const orderId = Number(lastInsertRowid);
+    // `ordinal` is each entry's place from 0, by which the server finds a page's first entry.
     db.prepare(
-      `insert into reading_order_entries (reading_order_id, position, comic_id, story)
-       select ?, row_number() over (order by id), id, '' from comics order by id limit ?`,
+      `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
+       select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
+       from comics order by id limit ?`,
     ).run(orderId, comics);
     return orderId;
   } finally {
@@ -406,7 +408,6 @@ async function run(
       const { commit: at, paint: painted, down, click } = await measured();
       if (Number.isNaN(at)) {
         step(`tap ${tap} on ${order} changed nothing`);
-        await page.screenshot({ path: `/tmp/r11probe/missed-${tap}.png` });
         continue;
       }
       clicks.push(click - down);
