@@ -95,8 +95,7 @@ test.describe('signed in', () => {
     expect(await readingTitles(account, 2)).toEqual(['DC: Post-Crisis Essentials']);
   });
 
-  // Needs the Reading tab's own screen, which lists the readings by publisher.
-  test.fixme("the started reading is listed on the Reading tab's DC tab", async ({ page }) => {
+  test("the started reading is listed on the Reading tab's DC tab", async ({ page }) => {
     await signedIn(page);
     // The Reading tab is shown once before, so its lists must fetch afresh after the start.
     await tab(page, 'Reading').click();

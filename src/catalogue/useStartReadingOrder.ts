@@ -50,7 +50,8 @@ export function useStartReadingOrder(): StartReading {
           title: 'New reading added',
           body: `${readingOrder.title} was added to your Reading list.`,
         });
-        navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } });
+        // Back down to the tabs already open, not a second copy of them over this screen.
+        navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } }, { pop: true });
       } catch (error) {
         debugLog('The reading could not be started', error);
       } finally {

@@ -26,7 +26,7 @@ export function FullScreenError({ error }: FullScreenErrorProps) {
         {/* Signed out there is no "Main": the navigation is then dropped. */}
         <Button
           style={styles.gap}
-          onPress={() => navigation.navigate('Main')}
+          onPress={() => navigation.navigate('Main', undefined, { pop: true })}
           accessibilityRole="button"
         >
           Go back to the base

@@ -47,10 +47,13 @@ export function NavbarMenu({ children, trackingEvent }: NavbarMenuProps) {
     </Pressable>
   );
 
+  // The menu is mounted only while open: it measures its anchor whenever it is there, a cost
+  // every opening of a screen would pay for a menu that is rarely used.
+  if (!open) return anchor();
   return (
     <OverflowMenu
       anchor={anchor}
-      visible={open}
+      visible
       onSelect={() => setOpen(false)}
       onBackdropPress={() => setOpen(false)}
       backdropStyle={styles.backdrop}

@@ -6,8 +6,11 @@ import {
   selectComics,
   selectOrderPosition,
   selectRowKeys,
-  selectUpNextComic,
+  selectRowView,
+  selectShownIndices,
+  selectUpNextIndex,
 } from './selectors';
+import type { StatusFilter } from './statusFilter';
 import type { AppDispatch } from './store';
 import type { RootState } from './types';
 
@@ -20,8 +23,12 @@ export const useReadingComics = (readingId: number): ReadingComic[] | undefined 
 export const useOrderPosition = (readingId: number): number =>
   useAppSelector((state) => selectOrderPosition(state, readingId));
 
+/** Found once per version of the list (the store changes with every tap), not at every read. */
 export const useUpNextComic = (readingId: number): ReadingComic | undefined =>
-  useAppSelector((state) => selectUpNextComic(state, readingId));
+  useAppSelector((state) => {
+    const index = selectUpNextIndex(state, readingId);
+    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.[index];
+  });
 
 /** For a row: re-renders only when the comic at its place changes. */
 export const useComicAt = (readingId: number, index: number): ReadingComic | undefined =>
@@ -29,3 +36,11 @@ export const useComicAt = (readingId: number, index: number): ReadingComic | und
 
 export const useRowKeys = (readingId: number): readonly string[] =>
   useAppSelector((state) => selectRowKeys(state, readingId));
+
+/** The places of the comics the filter shows; the same array while that set is unchanged. */
+export const useShownIndices = (readingId: number, filter: StatusFilter): readonly number[] =>
+  useAppSelector((state) => selectShownIndices(state, readingId, filter));
+
+/** For a list row: its comic and up-next flag, in one subscription. */
+export const useRowView = (readingId: number, index: number) =>
+  useAppSelector((state) => selectRowView(state, readingId, index));

@@ -5,11 +5,11 @@ import { Provider } from 'react-redux';
 
 import { createApiClient } from '../api/client';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
-import { markAsReadAction } from './actions';
+import { markAsReadAction, markAsSkippedAction } from './actions';
 import { createOrdersStore } from './createOrdersStore';
 import { useComicAt, useRowKeys, useUpNextComic } from './hooks';
 import { getReadingOrder, setPreviousComics } from './operations';
-import { selectRowKeys } from './selectors';
+import { selectRowKeys, selectRowView, selectShownIndices } from './selectors';
 import { comicsInOrder } from './testing/fixtures';
 
 const R = 5;
@@ -72,6 +72,45 @@ describe('row selection', () => {
     expect(renders).toEqual([2]);
     expect(view.getByText('5:1')).toBeTruthy();
     expect(view.getByText('up next 3')).toBeTruthy();
+  });
+});
+
+describe('what the comic list shows', () => {
+  const mark = (store: ReturnType<typeof aStore>, index: number, action = markAsReadAction) => {
+    const comic = store.getState().orders.readings[R].comics![index];
+    store.dispatch(action({ comicId: comic.id, story: null, readingId: R }));
+  };
+
+  it("keeps the whole list's places through status changes, and a filter's while its members stay", () => {
+    const store = aStore();
+    const all = selectShownIndices(store.getState(), R, 0);
+    const unread = selectShownIndices(store.getState(), R, 1);
+    expect(all).toEqual([0, 1, 2, 3]);
+    expect(unread).toEqual([0, 1, 2, 3]);
+    mark(store, 1, markAsSkippedAction);
+    expect(selectShownIndices(store.getState(), R, 0)).toBe(all);
+    expect(selectShownIndices(store.getState(), R, 1)).toEqual([0, 2, 3]);
+    const skipped = selectShownIndices(store.getState(), R, 2);
+    expect(skipped).toEqual([1]);
+    mark(store, 3);
+    expect(selectShownIndices(store.getState(), R, 2)).toBe(skipped);
+    expect(selectShownIndices(store.getState(), R, 4)).toEqual([3]);
+  });
+
+  it('gives each row one view that changes only with its comic or its being up next', () => {
+    const store = aStore();
+    const first = selectRowView(store.getState(), R, 0);
+    const second = selectRowView(store.getState(), R, 1);
+    expect(first).toMatchObject({ isUpNext: true });
+    expect(second).toMatchObject({ isUpNext: false });
+    mark(store, 0);
+    expect(selectRowView(store.getState(), R, 0)).toMatchObject({ isUpNext: false });
+    expect(selectRowView(store.getState(), R, 1)).toEqual({ comic: second!.comic, isUpNext: true });
+    mark(store, 2);
+    const stillSecond = selectRowView(store.getState(), R, 1);
+    mark(store, 3);
+    expect(selectRowView(store.getState(), R, 1)).toBe(stillSecond);
+    expect(selectRowView(store.getState(), R, 9)).toBeUndefined();
   });
 });
 

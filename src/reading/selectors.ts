@@ -1,6 +1,7 @@
 import { positionOf, upNextComic } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import type { ReadingEntry } from './state';
+import { shownBy, type StatusFilter } from './statusFilter';
 import type { RootState } from './types';
 
 // Every selector returns a value that keeps its identity while what it reads is unchanged, so a
@@ -69,4 +70,85 @@ function sameRows(before: ReadingComic[], after: ReadingComic[]) {
     if (a !== b && (a.id !== b.id || a.order !== b.order)) return false;
   }
   return true;
+}
+
+const upNextCache = new WeakMap<ReadingComic[], { position: number; index: number }>();
+
+/**
+ * The up-next comic's place in the full list, or -1. Worked out once per list version and jump
+ * position, so every row can ask whether it is the one without walking the list itself.
+ */
+export function selectUpNextIndex(state: RootState, readingId: number): number {
+  const entry = state.orders.readings[readingId];
+  const comics = entry?.comics;
+  if (!comics) return -1;
+  const position = positionOf(entry.orderPosition);
+  const known = upNextCache.get(comics);
+  if (known && known.position === position) return known.index;
+  const upNext = upNextComic(comics, position);
+  const index = upNext ? comics.indexOf(upNext) : -1;
+  upNextCache.set(comics, { position, index });
+  return index;
+}
+
+const NO_INDICES: readonly number[] = [];
+const shownCache = new Map<string, { comics: ReadingComic[]; indices: readonly number[] }>();
+const allCache = new WeakMap<readonly string[], readonly number[]>();
+
+/**
+ * The places in the full list of the comics the status filter shows, in list order. The array
+ * keeps its identity while its content is the same, so a tap that changes no row's membership
+ * leaves the list's data untouched (with the whole list shown, that is every status change).
+ */
+export function selectShownIndices(
+  state: RootState,
+  readingId: number,
+  filter: StatusFilter,
+): readonly number[] {
+  const comics = state.orders.readings[readingId]?.comics;
+  if (!comics || comics.length === 0) return NO_INDICES;
+  if (filter === 0) {
+    const keys = selectRowKeys(state, readingId);
+    let all = allCache.get(keys);
+    if (!all) allCache.set(keys, (all = comics.map((_comic, index) => index)));
+    return all;
+  }
+  const cacheKey = `${readingId}|${filter}`;
+  const previous = shownCache.get(cacheKey);
+  if (previous?.comics === comics) return previous.indices;
+  const shows = shownBy(filter);
+  const indices: number[] = [];
+  for (let index = 0; index < comics.length; index++) if (shows(comics[index])) indices.push(index);
+  const same =
+    previous !== undefined &&
+    previous.indices.length === indices.length &&
+    previous.indices.every((value, index) => value === indices[index]);
+  const result = same ? previous.indices : indices;
+  shownCache.set(cacheKey, { comics, indices: result });
+  return result;
+}
+
+/** What a list row draws: its comic and whether it is the up-next one. */
+export interface RowView {
+  comic: ReadingComic;
+  isUpNext: boolean;
+}
+
+const rowViews = new WeakMap<ReadingComic, { plain?: RowView; upNext?: RowView }>();
+
+/**
+ * A row's view, the same object while its comic and up-next flag are unchanged, so each row
+ * needs one subscription and re-renders only when its own comic changes.
+ */
+export function selectRowView(
+  state: RootState,
+  readingId: number,
+  index: number,
+): RowView | undefined {
+  const comic = state.orders.readings[readingId]?.comics?.[index];
+  if (!comic) return undefined;
+  const isUpNext = selectUpNextIndex(state, readingId) === index;
+  let views = rowViews.get(comic);
+  if (!views) rowViews.set(comic, (views = {}));
+  return isUpNext ? (views.upNext ??= { comic, isUpNext }) : (views.plain ??= { comic, isUpNext });
 }

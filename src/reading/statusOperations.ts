@@ -61,6 +61,7 @@ function statusChange(
 
     let answer: StatusAnswer;
     try {
+      await afterNextFrame();
       answer = (await client.post<StatusAnswer>(path, body)).data;
     } catch (error) {
       // The session ended while it was under way: its store has been emptied already.
@@ -73,6 +74,22 @@ function statusChange(
     return answer;
   };
 }
+
+/**
+ * Lets the frame that shows the change be drawn before the request is prepared and sent: the
+ * reader sees the tap answered at once, and the request leaves once that frame is done and the
+ * main thread is free (a little later at most when it stays busy).
+ */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 100 });
+      else setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+    else whenIdle();
+  });
 
 const markBody = (
   { comicId, story, readingId }: ComicPayload,

@@ -6,10 +6,12 @@ import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider as StoreProvider } from 'react-redux';
 
 import { AnalyticsProvider } from '../analytics';
 import { createApiClient } from '../api/client';
 import { theme, themeStyles } from '../app/theme';
+import { type AppStore, createAppStore } from '../reading/store';
 import type { AuthData } from '../session/authData';
 import { createSession } from '../session/session';
 
@@ -20,6 +22,8 @@ export interface ProvidersOptions {
   analyticsUser?: AuthData;
   /** A client of one's own, to look into the cache; by default a fresh one without retries. */
   queryClient?: QueryClient;
+  /** The progress store; `render` makes a fresh, empty one by default. */
+  store?: AppStore;
 }
 
 export const testQueryClient = () =>
@@ -33,8 +37,10 @@ export function Providers({
   navigation = false,
   analyticsUser,
   queryClient,
+  store,
 }: ProvidersOptions & { children: ReactNode }) {
   let tree = children;
+  if (store) tree = <StoreProvider store={store}>{tree}</StoreProvider>;
   if (analyticsUser) tree = <AnalyticsProvider authData={analyticsUser}>{tree}</AnalyticsProvider>;
   if (navigation) tree = <NavigationContainer>{tree}</NavigationContainer>;
   return (
@@ -59,18 +65,31 @@ export function testSession(baseURL = 'http://127.0.0.1:1') {
 /** Testing Library's render inside the app's providers. */
 export function render(
   ui: ReactElement,
-  { navigation, analyticsUser, queryClient, ...options }: ProvidersOptions & RenderOptions = {},
+  {
+    navigation,
+    analyticsUser,
+    queryClient,
+    store,
+    ...options
+  }: ProvidersOptions & RenderOptions = {},
 ) {
   const client = queryClient ?? testQueryClient();
+  // An empty progress store of its own unless the test brings one; it saves into the fake.
+  const progress = store ?? createAppStore().store;
   const result = renderScreen(ui, {
     ...options,
     wrapper: ({ children }) => (
-      <Providers navigation={navigation} analyticsUser={analyticsUser} queryClient={client}>
+      <Providers
+        navigation={navigation}
+        analyticsUser={analyticsUser}
+        queryClient={client}
+        store={progress}
+      >
         {children}
       </Providers>
     ),
   });
-  return { ...result, queryClient: client };
+  return { ...result, queryClient: client, store: progress };
 }
 
 /** Lets pending promises settle (an analytics client starting, a stored session loading). */

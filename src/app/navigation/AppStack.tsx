@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ComicDetailNavbarMenu } from './ComicDetailNavbarMenu';
 import { coverHeaderStyle, stackHeaderStyle } from './headerStyles';
-import { ReadingOrderNavbarMenu } from './ReadingOrderNavbarMenu';
+import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
 import {
   AccountScreen,
   BrowseOrderComicsScreen,

@@ -5,14 +5,14 @@ import { placeholderScreen } from './placeholderScreen';
 
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
-export const ReadingScreen = placeholderScreen('Reading');
+export { ReadingScreen } from '../../reading/ReadingScreen';
 export { BrowseScreen } from '../../catalogue/BrowseScreen';
 export { ProfileScreen } from '../../account/ProfileScreen';
 
 // Signed-in stack
 export { BrowseOrdersScreen } from '../../catalogue/BrowseOrdersScreen';
 export { BrowseOrderComicsScreen } from '../../catalogue/BrowseOrderComicsScreen';
-export const ReadingExperienceScreen = placeholderScreen('Reading order');
+export { ReadingExperienceScreen } from '../../reading/ReadingExperienceScreen';
 export const ComicScreen = placeholderScreen('Comic detail');
 export { SearchScreen } from '../../catalogue/SearchScreen';
 export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';

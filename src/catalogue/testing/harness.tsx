@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { api } from '../../api/client';
+import type { AppStore } from '../../reading/store';
 import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
@@ -31,7 +32,16 @@ type Screen = ComponentType<never>;
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
-const stackRoutes = ['Orders', 'OrderComics', 'ComicDetail', 'Search', 'MyOrders', 'Requests'];
+const stackRoutes = [
+  'Orders',
+  'OrderComics',
+  'ComicDetail',
+  'Search',
+  'MyOrders',
+  'Requests',
+  'ReadingOrder',
+  'JumpToModal',
+];
 const appTabs = ['News', 'Reading', 'Browse', 'Profile'];
 const publicTabs = ['PublicNews', 'Reading', 'Browse', 'PublicSignup'];
 
@@ -49,6 +59,8 @@ export interface CatalogueRender {
   /** Where every request goes. */
   baseURL: string;
   queryClient?: QueryClient;
+  /** The progress store, for a test that fills it first. */
+  store?: AppStore;
 }
 
 function tabsOf(names: string[], route: string, screen: Screen, params?: object) {
@@ -76,6 +88,7 @@ export async function renderCatalogue({
   signedIn = true,
   baseURL,
   queryClient = testQueryClient(),
+  store,
 }: CatalogueRender) {
   // The app's own client, with a session of this test's handing it the token.
   api.defaults.baseURL = baseURL;
@@ -108,7 +121,7 @@ export async function renderCatalogue({
         </Stack.Navigator>
       </NavigationContainer>
     </AuthProvider>,
-    { analyticsUser: signedIn ? user : undefined, queryClient },
+    { analyticsUser: signedIn ? user : undefined, queryClient, store },
   );
   await settle();
   return { ...result, session };

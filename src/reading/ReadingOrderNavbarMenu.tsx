@@ -1,21 +1,23 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { MenuItem } from '@ui-kitten/components';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useTrack } from '../../analytics';
-import { NavbarMenu } from '../../components';
-import type { AppStackParamList } from './types';
+import { useTrack } from '../analytics';
+import type { AppStackParamList } from '../app/navigation/types';
+import { NavbarMenu } from '../components';
+import { useReadingActions } from './readingActions';
 
 export interface ReadingOrderNavbarMenuProps {
   params: AppStackParamList['ReadingOrder'];
 }
 
-// For now only the jump entry; the reset and removal entries come with the reading order screen.
+/** The reading order screen's header menu: jump to a comic, reset the statuses, remove. */
 export function ReadingOrderNavbarMenu({ params }: ReadingOrderNavbarMenuProps) {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>();
   const track = useTrack();
+  const { confirmReset, confirmRemove } = useReadingActions(params.reading);
   return (
-    <View style={{ marginRight: 16 }}>
+    <View style={styles.place}>
       <NavbarMenu trackingEvent="list_nav_menu_tapped_app">
         <MenuItem
           title="Jump to a specific comic"
@@ -24,7 +26,13 @@ export function ReadingOrderNavbarMenu({ params }: ReadingOrderNavbarMenuProps) 
             navigation.navigate('JumpToModal', params);
           }}
         />
+        <MenuItem title="Reset reading statuses" onPress={confirmReset} />
+        <MenuItem title="Remove from my reading" onPress={confirmRemove} />
       </NavbarMenu>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  place: { marginRight: 16 },
+});

@@ -1,0 +1,516 @@
+// The reading order screen in the production web build, in headless Chromium, against the real
+// server on a fresh database: a reading of 3,000 comics, opened with 20 such readings in the
+// store. Prints figures at normal speed and with the CPU slowed 4×; asserts nothing. Run with
+// `npm run bench:web`.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import humps from 'humps';
+import { type Browser, chromium, type ElementHandle, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/environment';
+import type { ReadingComic } from '../src/api/records';
+import { encodeEntry, encodeIndex, readingKey, ROOT_KEY } from '../src/reading/documents';
+import { freePort, startApiServer } from '../src/testing/apiServer';
+import { buildWebApp } from '../src/testing/webBuild';
+
+/** BENCH_PROFILE=folder: an unminified build, with CPU profiles of the opening and the taps. */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+
+/** BENCH_RATES=4: only the given CPU slowdowns (1 and 4 by default). */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+
+const COMICS = 3000;
+const READINGS = 20;
+const UP_NEXT = 1501;
+const TAPS = 50;
+const TAPPED_ORDERS = [1503, 1504, 1505, 1506, 1507];
+const TITLE = 'Bench: Three Thousand Issues';
+
+interface Server {
+  baseURL: string;
+  stop(): Promise<void>;
+}
+
+async function api<T>(server: Server, route: string, init: RequestInit & { token?: string } = {}) {
+  const response = await fetch(`${server.baseURL}${route}`, {
+    ...init,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Device-Type': 'mobile',
+      ...(init.token && { Authorization: `Bearer ${init.token}` }),
+    },
+  });
+  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
+  const text = await response.text();
+  return (text ? humps.camelizeKeys(JSON.parse(text)) : null) as T;
+}
+
+/** A public order of 3,000 entries in the fresh database, beside the seeded catalogue. */
+function addLongOrder(databaseFile: string): number {
+  const db = new Database(databaseFile);
+  try {
+    const now = new Date().toISOString();
+    const { lastInsertRowid } = db
+      .prepare(
+        `insert into reading_orders
+           (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at, comics_count)
+         values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?, ?)`,
+      )
+      .run(TITLE, now, COMICS);
+    const orderId = Number(lastInsertRowid);
+    // `ordinal` is each entry's place from 0, by which the server finds a page's first entry.
+    db.prepare(
+      `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
+       select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
+       from comics order by id limit ?`,
+    ).run(orderId, COMICS);
+    return orderId;
+  } finally {
+    db.close();
+  }
+}
+
+/** Another reading of the same size, as the store would hold it. */
+function aStoredReading(readingId: number): ReadingComic[] {
+  return Array.from({ length: COMICS }, (_unused, index) => ({
+    id: readingId * 10_000 + index,
+    order: index + 1,
+    title: `The Amazing Spider-Man (1963) #${index + 1}`,
+    story: index % 9 === 0 ? 'Back-up Story' : null,
+    thumbnail: `https://covers.example/${readingId}/${index}.jpg`,
+    url: `https://read.example/${readingId}/${index}`,
+    urlType: 'marvel',
+    read: index < 1200 ? 1 : 0,
+    skipped: 0,
+    readLater: 0,
+    readingDate: index < 1200 ? '2024-03-01 10:00:00' : null,
+    readingDateFormatted: index < 1200 ? 'Mar 1, 2024' : null,
+  }));
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const line = (label: string, value: string, goal = '') =>
+  console.log(`${label.padEnd(44)} ${value.padEnd(22)} ${goal}`);
+
+/** Lays the saved documents into the page's IndexedDB, as the app's own store would keep them. */
+async function saveDocuments(page: Page, entries: [string, string][]) {
+  await page.evaluate(async (documents) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tolvane');
+      request.onupgradeneeded = () => request.result.createObjectStore('documents');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('documents', 'readwrite');
+      for (const [key, value] of documents) transaction.objectStore('documents').put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** The meters, installed in the page before it starts. */
+function installMeters() {
+  type Meter = {
+    longTasks: { start: number; duration: number }[];
+    downAt: number;
+    clickAt: number;
+    armed: ((at: number) => void) | null;
+  };
+  const meter: Meter = { longTasks: [], downAt: 0, clickAt: 0, armed: null };
+  (window as unknown as { __meter: Meter }).__meter = meter;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      meter.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', (event) => (meter.downAt = event.timeStamp), true);
+  document.addEventListener('click', (event) => (meter.clickAt = event.timeStamp), true);
+}
+
+type MeterWindow = {
+  __meter: {
+    longTasks: { start: number; duration: number }[];
+    downAt: number;
+    clickAt: number;
+    pending?: Promise<{ commit: number; paint: number; down: number; click: number }>;
+  };
+};
+
+type Measured = { commit: number; paint: number; down: number; click: number };
+
+/**
+ * Starts watching `root` (or the whole document) for the next commit that shows something new:
+ * a change other than the class and style of a press. Resolves once the watch is in place;
+ * `measured` then gives the times, or NaN after five seconds without such a change.
+ */
+async function armCommit(page: Page, root: ElementHandle<Element> | null, selector?: string) {
+  await page.evaluate(
+    ({ root, selector }) => {
+      const target = root ?? document.body;
+      const meter = (window as unknown as MeterWindow).__meter;
+      meter.pending = new Promise<Measured>((resolve) => {
+        const observer = new MutationObserver((records) => {
+          const shown = selector
+            ? document.querySelector(selector) !== null
+            : records.some(
+                (record) =>
+                  record.type !== 'attributes' ||
+                  (record.attributeName !== 'class' && record.attributeName !== 'style'),
+              );
+          if (!shown) return;
+          observer.disconnect();
+          clearTimeout(timeout);
+          const commit = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(
+              () =>
+                resolve({
+                  commit,
+                  paint: performance.now(),
+                  down: meter.downAt,
+                  click: meter.clickAt,
+                }),
+              0,
+            ),
+          );
+        });
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          resolve({ commit: NaN, paint: NaN, down: meter.downAt, click: meter.clickAt });
+        }, 5000);
+        observer.observe(target, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+    },
+    { root, selector },
+  );
+  return () => page.evaluate(() => (window as unknown as MeterWindow).__meter.pending!);
+}
+
+async function scrollerOf(page: Page, order: number) {
+  const row = page.getByRole('checkbox', { name: new RegExp(`^\\w[\\w ]*: ${order}\\. `) });
+  await row.first().waitFor();
+  return row.first();
+}
+
+interface Figures {
+  open: number;
+  commit: number[];
+  paint: number[];
+  longest: number;
+  landing: number;
+  rows: number;
+}
+
+async function run(
+  browser: Browser,
+  server: Server,
+  session: { user: unknown; token: string },
+  documents: [string, string][],
+  slowdown: number,
+): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ user, token }) => {
+      localStorage.setItem('@AuthData', JSON.stringify(user));
+      localStorage.setItem('@AuthToken', token);
+    },
+    { user: session.user, token: session.token },
+  );
+  await page.addInitScript(installMeters);
+  await page.goto(`${server.baseURL}/`);
+  await page.getByRole('tab', { name: 'Reading' }).waitFor();
+  await saveDocuments(page, documents);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Reading' }).click();
+  const card = page.getByRole('button', { name: new RegExp(TITLE) });
+  await card.waitFor();
+  await page.waitForTimeout(500);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+
+  const step = (what: string) => console.error(`[${slowdown}x] ${what}`);
+  step('opening');
+  // Open: from the press on the reading to the frame that shows its stored rows.
+  const profile = async (name: string, work: () => Promise<void>) => {
+    if (!PROFILE_DIR) return work();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await work();
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    writeFileSync(path.join(PROFILE_DIR, `${name}-${slowdown}x.cpuprofile`), JSON.stringify(taken));
+  };
+
+  const opened = await armCommit(page, null, '[role="checkbox"][aria-label^="Read: "]');
+  let open: Measured = { commit: 0, paint: 0, down: 0, click: 0 };
+  await profile('open', async () => {
+    await card.click();
+    open = await opened();
+  });
+
+  step('opened');
+  // Load every page (the first one replaced the stored list), then go to the up-next comic.
+  const list = await scrollerOf(page, 1);
+  const scroller = await list.evaluateHandle((element) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    return node!;
+  });
+  const contentRows = () =>
+    scroller.evaluate((element) => (element.firstElementChild as HTMLElement).offsetHeight / 50);
+  // The first page replaces the stored list; then each page further down adds its comics.
+  while ((await contentRows()) >= COMICS) await page.waitForTimeout(50);
+  step('first page in');
+  for (let attempt = 0; attempt < 1000 && (await contentRows()) < COMICS; attempt++) {
+    // The list's own scrollTo takes other arguments: move the element itself.
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await page.waitForTimeout(100);
+  }
+  const rows = await contentRows();
+  step('all pages in');
+  await page.getByRole('button', { name: /^Up next: .*Show it in the list$/ }).click();
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(400);
+    const top = await scroller.evaluate((element) => element.scrollTop);
+    if (top === last) break;
+    last = top;
+  }
+  const landing = await page.evaluate(
+    ({ scroller, order }) => {
+      const row = [...document.querySelectorAll('[role="checkbox"]')].find((element) =>
+        element.getAttribute('aria-label')?.includes(`: ${order}. `),
+      );
+      if (!row) return Number.NaN;
+      let cell = row as HTMLElement;
+      while (cell.parentElement && cell.parentElement.parentElement !== scroller.firstChild) {
+        cell = cell.parentElement;
+      }
+      return (
+        cell.getBoundingClientRect().top - (scroller as HTMLElement).getBoundingClientRect().top
+      );
+    },
+    { scroller, order: UP_NEXT - 1 },
+  );
+
+  step('landed');
+  // Taps on rows below the up-next one, each flipped back and forth.
+  const tapsFrom = await page.evaluate(() => performance.now());
+  const commit: number[] = [];
+  const paint: number[] = [];
+  const clicks: number[] = [];
+  await profile('taps', async () => {
+    for (let tap = 0; tap < TAPS; tap++) {
+      const order = TAPPED_ORDERS[tap % TAPPED_ORDERS.length];
+      // Plain selectors: the harness's own role queries would walk thousands of rows in the page.
+      const toggle = page.locator(`[role="checkbox"][aria-label^="Read: ${order}. "]`);
+      const cell = await toggle.evaluateHandle((element) => element.parentElement!.parentElement!);
+      const box = await toggle.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+      });
+      const measured = await armCommit(page, cell as ElementHandle<Element>);
+      if (PROFILE_DIR) {
+        // A marker in the profile: what follows it up to the paint belongs to this tap.
+        // (A string, so the function keeps its name in the page.)
+        await page.evaluate(
+          '(function tapMarker() { const until = performance.now() + 2; while (performance.now() < until); })()',
+        );
+      }
+      // Straight to the browser's input, press and release back to back: the time measured is the
+      // page's own, not the harness's round trips or a finger's dwell.
+      await Promise.all(
+        (['mousePressed', 'mouseReleased'] as const).map((type) =>
+          cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: box.x,
+            y: box.y,
+            button: 'left',
+            buttons: type === 'mousePressed' ? 1 : 0,
+            clickCount: 1,
+          }),
+        ),
+      );
+      const { commit: at, paint: painted, down, click } = await measured();
+      if (Number.isNaN(at)) {
+        step(`tap ${tap} on ${order} changed nothing`);
+        continue;
+      }
+      clicks.push(click - down);
+      commit.push(at - down);
+      paint.push(painted - down);
+      // Lets the answer arrive and the progress move before the next tap, as a reader's pace does.
+      await page.waitForTimeout(250);
+    }
+  });
+  const longest = await page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as MeterWindow).__meter.longTasks
+          .filter((task) => task.start >= from)
+          .map((task) => task.duration),
+      ),
+    tapsFrom,
+  );
+  console.log('pointerdown → click', stats(clicks));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { open: open.paint - open.down, commit, paint, longest, landing, rows };
+}
+
+function print(label: string, figures: Figures, paintGoal: string) {
+  const commit = stats(figures.commit);
+  const paint = stats(figures.paint);
+  console.log(
+    `\n${label} (${figures.rows} rows loaded when tapping, ${figures.commit.length} taps)`,
+  );
+  line('open (press → first frame with its rows)', ms(figures.open), 'goal ≤ 50 ms at 1×');
+  line(
+    'tap → commit, median / p95',
+    `${ms(commit.median)} / ${ms(commit.p95)}`,
+    'goal ≤ 5 / ≤ 10 ms at 1×',
+  );
+  line('tap → paint, median / p95', `${ms(paint.median)} / ${ms(paint.p95)}`, paintGoal);
+  line('longest main-thread task during the taps', ms(figures.longest), 'goal ≤ 50 ms at 1×');
+  line('scroll-to-up-next landing error', `${figures.landing.toFixed(1)} px`, 'goal 0 px');
+}
+
+async function main() {
+  if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
+  const port = await freePort();
+  const work = mkdtempSync(path.join(tmpdir(), 'tolvane-bench-web-'));
+  const databaseFile = path.join(work, 'bench.sqlite');
+  let server: Awaited<ReturnType<typeof startApiServer>> | undefined;
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  // Ended from outside: the browser and the server go too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+  }
+  try {
+    console.log('Building the web app…');
+    buildWebApp(`http://127.0.0.1:${port}`, path.join(work, 'web'), {
+      quiet: true,
+      minify: !PROFILE_DIR,
+    });
+    server = await startApiServer({
+      port,
+      env: { WEB_DIR: path.join(work, 'web'), DATABASE_URL: `file:${databaseFile}` },
+    });
+    const orderId = addLongOrder(databaseFile);
+
+    const email = `bench.${Date.now()}@example.com`;
+    const token = await api<string>(server, '/signup', {
+      method: 'POST',
+      body: JSON.stringify({
+        first_name: 'Bench',
+        last_name: 'Reader',
+        email,
+        password: 'long-enough-password',
+        device_name: 'bench',
+      }),
+    });
+    const user = (await api<{ data: unknown }>(server, '/user', { token })).data;
+    const reading = (
+      await api<{ data: { id: number } }>(server, '/v1/readings', {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ reading_order_id: orderId }),
+      })
+    ).data;
+    // The first 1,500 read; no jump position, so the pages start at the first comic.
+    await api(server, '/v1/readings/exp/mark-previous-as-read', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ order: UP_NEXT, reading_id: reading.id, read: true }),
+    });
+    await api(server, `/v1/readings/${reading.id}/update`, {
+      method: 'PUT',
+      token,
+      body: JSON.stringify({ id: reading.id, order_position: null }),
+    });
+
+    // The store as it is after this reading and 19 others were read through on this device.
+    const comics: ReadingComic[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await api<{ data: ReadingComic[]; meta: { lastPage: number } }>(
+        server,
+        `/v1/readings/${reading.id}/all-the-comics?page=${page}`,
+        { token },
+      );
+      comics.push(...answer.data);
+      if (page >= answer.meta.lastPage) break;
+    }
+    const ids = [String(reading.id)];
+    const documents: [string, string][] = [
+      [readingKey(reading.id), encodeEntry({ comics, orderPosition: 0, lastUpdated: '' })],
+    ];
+    for (let other = 1; other < READINGS; other++) {
+      const id = 1_000_000 + other;
+      ids.push(String(id));
+      documents.push([
+        readingKey(id),
+        encodeEntry({ comics: aStoredReading(id), orderPosition: 0 }),
+      ]);
+    }
+    documents.push([ROOT_KEY, encodeIndex(ids)]);
+    console.log(
+      `Reading of ${comics.length} comics, ${READINGS} readings in the store ` +
+        `(${(documents.reduce((sum, [, text]) => sum + text.length, 0) / 1e6).toFixed(1)} MB saved)`,
+    );
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    const session = { user, token };
+    if (RATES.includes(1)) {
+      print(
+        'Normal speed',
+        await run(browser, server, session, documents, 1),
+        'goal p95 ≤ 16.7 ms',
+      );
+    }
+    if (RATES.includes(4)) {
+      print('CPU slowed 4×', await run(browser, server, session, documents, 4), 'goal p95 ≤ 33 ms');
+    }
+  } finally {
+    await cleanUp();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,120 @@
+import { useNavigation } from '@react-navigation/native';
+import { Button, Icon, Text } from '@ui-kitten/components';
+import { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+
+import { useTrack } from '../analytics';
+import { joinPages } from '../api/paging';
+import type { Reading } from '../api/records';
+import type { AppNavigation } from '../app/navigation/types';
+import {
+  FullScreenEmpty,
+  FullScreenError,
+  FullScreenSpinner,
+  Label,
+  ProgressCard,
+} from '../components';
+import { useReadingsOf } from './queries';
+import { readingSections } from './readingSections';
+
+export interface ReadingListProps {
+  franchise: number;
+}
+
+const RED = '#ED1D24';
+
+/** The reader's readings of one publisher, by category, each with its progress. */
+export function ReadingList({ franchise }: ReadingListProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const track = useTrack();
+  const readings = useReadingsOf(franchise);
+  const [refreshing, setRefreshing] = useState(false);
+  const all = useMemo(() => joinPages<Reading>(readings.data?.pages), [readings.data]);
+  const sections = useMemo(() => readingSections(all), [all]);
+
+  const open = useCallback(
+    (reading: Reading) => {
+      track('reading_item_tapped_app', {
+        readingId: reading.id,
+        category: reading.readingOrder.type,
+        comics: reading.readingOrder.comicsCount,
+      });
+      navigation.navigate('ReadingOrder', { reading });
+    },
+    [navigation, track],
+  );
+
+  const refresh = useCallback(async () => {
+    track('reading_list_pulled_app');
+    setRefreshing(true);
+    await readings.refetch();
+    setRefreshing(false);
+  }, [readings, track]);
+
+  if (readings.isError) {
+    const message = readings.error?.message;
+    return <FullScreenError error={`Oops, an error occurred: ${message || '.'}`} />;
+  }
+  if (readings.isPending) return <FullScreenSpinner />;
+  if (all.length === 0) {
+    return (
+      <FullScreenEmpty>
+        <View style={styles.empty}>
+          <Icon name="compass-outline" width={64} height={64} fill="#8F9BB3" />
+          <Text style={styles.emptyText}>You have no reading orders in this section.</Text>
+          <Button
+            appearance="outline"
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('Browse')}
+          >
+            Browse reading orders
+          </Button>
+        </View>
+      </FullScreenEmpty>
+    );
+  }
+
+  return (
+    <SectionList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(reading) => String(reading.id)}
+      stickySectionHeadersEnabled={false}
+      renderSectionHeader={({ section }) => <Label>{section.title}</Label>}
+      renderSectionFooter={() => <View style={styles.spacer} />}
+      renderItem={({ item }) => (
+        <ProgressCard
+          title={item.readingOrder.title}
+          thumbnail={{ uri: item.readingOrder.thumbnail }}
+          progress={Number(item.progress) || 0}
+          onPress={() => open(item)}
+        >
+          {`${item.readingOrder.comicsCount} comics`}
+        </ProgressCard>
+      )}
+      onEndReached={() => {
+        if (readings.hasNextPage && !readings.isFetchingNextPage) void readings.fetchNextPage();
+      }}
+      onEndReachedThreshold={0.7}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[RED]}
+          tintColor={RED}
+          title="Refreshing progress..."
+          titleColor="#FFFFFF"
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  spacer: { height: 16 },
+  empty: { alignItems: 'center', gap: 16 },
+  emptyText: { textAlign: 'center' },
+});

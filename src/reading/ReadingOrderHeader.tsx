@@ -1,0 +1,116 @@
+import { Text, useTheme } from '@ui-kitten/components';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { Reading, ReadingOrder } from '../api/records';
+import { progressText } from '../components';
+
+export interface ReadingOrderHeaderProps {
+  /** The reader's reading, when there is one: its order, count and progress win. */
+  reading?: Reading;
+  readingOrder: ReadingOrder;
+}
+
+const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] as const;
+
+const clamp = (progress: number) => Math.min(100, Math.max(0, progress));
+
+/** The cover of a reading order with its title, comics count and, for a reading, progress. */
+export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeaderProps) {
+  const order = reading?.readingOrder ?? readingOrder;
+  const count = reading?.totalComics ?? order.comicsCount;
+  // Parts are drawn apart: a status change moves only the figures, not the cover and title.
+  return (
+    <Figures
+      title={order.title}
+      thumbnail={order.thumbnail}
+      count={count}
+      progress={reading ? Number(reading.progress) || 0 : null}
+    />
+  );
+}
+
+interface FiguresProps {
+  title: string;
+  thumbnail: string;
+  count: number;
+  /** None without a reading. */
+  progress: number | null;
+}
+
+const Cover = memo(function Cover({ title, thumbnail }: Pick<FiguresProps, 'title' | 'thumbnail'>) {
+  return (
+    <>
+      <Image
+        source={{ uri: thumbnail }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <LinearGradient colors={SHADE} locations={[0, 0.35, 1]} style={StyleSheet.absoluteFill} />
+    </>
+  );
+});
+
+const Title = memo(function Title({ title }: { title: string }) {
+  return (
+    <Text category="h4" style={styles.white} accessibilityRole="header" numberOfLines={3}>
+      {title}
+    </Text>
+  );
+});
+
+const Figures = memo(function Figures({ title, thumbnail, count, progress }: FiguresProps) {
+  const theme = useTheme();
+  const filled = progress === null ? 0 : clamp(progress);
+  const percent = progress === null ? null : progressText(progress);
+  return (
+    <View>
+      <View style={styles.cover}>
+        <Cover title={title} thumbnail={thumbnail} />
+        <View style={styles.texts}>
+          <Title title={title} />
+          <View style={styles.line}>
+            <Text category="s2" style={styles.white}>{`${count} comics`}</Text>
+            {percent ? (
+              <Text category="s2" style={{ color: theme['color-primary-default'] }}>
+                {percent}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </View>
+      <View
+        style={[styles.track, { backgroundColor: theme['outline-color'] }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Reading progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={filled}
+        aria-valuetext={percent ?? undefined}
+      >
+        <View
+          style={[
+            styles.fill,
+            { width: `${filled}%`, backgroundColor: theme['color-primary-default'] },
+          ]}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  cover: { height: 190, justifyContent: 'flex-end', overflow: 'hidden' },
+  texts: { padding: 16 },
+  white: { color: '#FFFFFF' },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  track: { height: 4, width: '100%' },
+  fill: { height: 4 },
+});
