@@ -59,9 +59,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('signed-in routes', () => {
   it.each([
     ['Orders', { type: 1, title: 'Main Reading Orders' }, { title: 'Main Reading Orders' }],
-    ['OrderComics', { readingOrder }, { ...coverHeader, headerBackTitle: '' }],
-    ['ReadingOrder', { reading }, { ...coverHeader, headerBackTitle: '' }],
-    ['ComicDetail', { comic }, { ...coverHeader, headerBackTitle: '' }],
+    ['OrderComics', { id: 3, readingOrder }, coverHeader],
+    ['ReadingOrder', { id: 9, reading }, coverHeader],
+    ['ComicDetail', { id: 40, readingId: 9, comic }, coverHeader],
     ['Search', undefined, { title: 'Search' }],
     ['MyOrders', undefined, { title: 'My Orders' }],
     ['Requests', undefined, { title: 'My Requests' }],
@@ -81,9 +81,9 @@ describe('signed-in routes', () => {
 
   it('"JumpToModal" is a transparent modal that gets the reading of the screen below', async () => {
     await mountSignedIn(true);
-    const options = await open('JumpToModal', { reading });
+    const options = await open('JumpToModal', { id: 9, reading });
     expect(options).toMatchObject({ presentation: 'transparentModal', headerShown: false });
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ reading });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 9, reading });
   });
 
   it('a started Star Wars reading opens the Reading tab on its third publisher tab', async () => {
@@ -96,6 +96,33 @@ describe('signed-in routes', () => {
     });
     expect(screen.getByRole('tab', { name: 'Reading', selected: true })).toBeTruthy();
   });
+});
+
+describe('back buttons', () => {
+  it.each([
+    ['signed in', 'Browse', true, [['Main', { screen: 'Browse' }], ['Search']]],
+    ['signed in', 'Settings', true, [['Main', { screen: 'Profile' }], ['Settings'], ['Terms']]],
+    [
+      'signed in',
+      'Civil War',
+      true,
+      [
+        ['OrderComics', { id: 3, readingOrder }],
+        ['ComicDetail', { id: 40, readingId: null }],
+      ],
+    ],
+    ['signed out', 'Browse', false, [['PublicMain', { screen: 'Browse' }], ['Search']]],
+  ] as const)(
+    '%s, the back button is named "%s", after the screen it returns to',
+    async (_area, name, signedIn, path) => {
+      await mountSignedIn(signedIn);
+      let options: Record<string, unknown> = {};
+      for (const [route, params] of path) {
+        options = await open(route as keyof RootParamList, params as never);
+      }
+      expect(options.headerBackTitle).toBe(name);
+    },
+  );
 });
 
 describe('signed-out routes', () => {

@@ -25,12 +25,17 @@ export type TabsParamList = {
   Profile: undefined;
 };
 
+/**
+ * The screens of one record take its id, which is all an address carries; in the app the opener
+ * also hands over the record it holds, so the screen draws at once instead of fetching it.
+ */
 export type AppStackParamList = {
   Main: NavigatorScreenParams<TabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
-  OrderComics: { readingOrder: ReadingOrder };
-  ReadingOrder: { reading: Reading };
-  ComicDetail: { comic: ComicDetailParam };
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
+  ReadingOrder: { id: number; reading?: Reading };
+  /** `readingId`: the reading the comic was opened from, null from an order preview. */
+  ComicDetail: { id: number; readingId: number | null; comic?: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;
   Requests: undefined;
@@ -38,7 +43,7 @@ export type AppStackParamList = {
   AccountData: undefined;
   EditProfile: undefined;
   Terms: undefined;
-  JumpToModal: { reading: Reading };
+  JumpToModal: { id: number; reading?: Reading };
 };
 
 export type PublicTabsParamList = {
@@ -52,8 +57,11 @@ export type AuthStackParamList = {
   Onboarding: undefined;
   PublicMain: NavigatorScreenParams<PublicTabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
+  /** The public preview of an order, for its address. */
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
   Search: undefined;
-  Login: undefined;
+  /** `next`: the address of the signed-in area to open once signed in. */
+  Login: { next?: string } | undefined;
   Signup: undefined;
   ForgotPassword: undefined;
 };

@@ -1,0 +1,263 @@
+import {
+  getActionFromState,
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import { BROWSE_SECTIONS, CATEGORY_WORDS } from '../../catalogue/categories';
+import type { AppStackParamList, CategoryType, RootParamList } from './types';
+
+// Every screen has an address: the browser's address bar follows the navigation, a reload or a
+// shared link opens the same screen, and tolvane:// links open it on phones. An address carries
+// ids only; the records travelling with a route in the app stay out of it.
+
+type State = NonNullable<ReturnType<typeof stateFromPath>>;
+type Route = State['routes'][number];
+/** A route's parameters as an address holds them: texts. */
+type Texts = Record<string, unknown> | undefined;
+
+interface Address {
+  /** The parameters an address yields, or null when it names nothing this screen can show. */
+  read(texts: Texts): object | undefined | null;
+  /** What of the parameters goes into the address. */
+  write(params: Record<string, unknown>): Record<string, string>;
+}
+
+/** An id as addresses write it: a positive whole number, nothing else. */
+function idOf(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+const byId: Address = {
+  read: (texts) => {
+    const id = idOf(texts?.id);
+    return id === null ? null : { id };
+  },
+  write: (params) => ({ id: String(params.id) }),
+};
+
+/** Screens whose parameters never reach an address (a selected publisher tab, say). */
+const bare: Address = { read: () => undefined, write: () => ({}) };
+
+const CATEGORY_OF_WORD = new Map(
+  Object.entries(CATEGORY_WORDS).map(([type, word]) => [
+    word as string,
+    Number(type) as CategoryType,
+  ]),
+);
+const CATEGORY_TITLES = new Map(
+  BROWSE_SECTIONS.flatMap((section) => section.cards)
+    .map((card) => card.target)
+    .flatMap((target) => (target.route === 'Orders' ? [[target.type, target.title] as const] : [])),
+);
+
+const ADDRESSES: Record<string, Address> = {
+  Orders: {
+    read: (texts) => {
+      const type = CATEGORY_OF_WORD.get(String(texts?.type));
+      return type === undefined ? null : { type, title: CATEGORY_TITLES.get(type) ?? '' };
+    },
+    write: (params) => ({ type: CATEGORY_WORDS[params.type as CategoryType] }),
+  },
+  OrderComics: byId,
+  ReadingOrder: byId,
+  JumpToModal: byId,
+  ComicDetail: {
+    read: (texts) => {
+      const id = idOf(texts?.id);
+      const readingId = texts?.readingId === undefined ? null : idOf(texts.readingId);
+      if (id === null || (texts?.readingId !== undefined && readingId === null)) return null;
+      return { id, readingId };
+    },
+    write: (params) => {
+      const texts: Record<string, string> = { id: String(params.id) };
+      if (typeof params.readingId === 'number') texts.readingId = String(params.readingId);
+      return texts;
+    },
+  },
+  Login: {
+    read: (texts) => {
+      const next = signedInAddress(texts?.next);
+      return next ? { next } : undefined;
+    },
+    write: (params): Record<string, string> =>
+      typeof params.next === 'string' ? { next: params.next } : {},
+  },
+};
+
+const addressOf = (name: string) =>
+  ADDRESSES[name] ?? (name === 'Main' || name === 'PublicMain' ? undefined : bare);
+
+const tabPaths = { Reading: 'reading', Browse: 'browse' };
+
+const appScreens: PathConfigMap<RootParamList> = {
+  Main: { screens: { News: 'news', ...tabPaths, Profile: 'profile' } },
+  Orders: 'browse/:type',
+  OrderComics: 'orders/:id',
+  ReadingOrder: 'readings/:id',
+  JumpToModal: 'readings/:id/jump',
+  ComicDetail: 'comics/:id',
+  Search: 'search',
+  MyOrders: 'my-orders',
+  Requests: 'requests',
+  Settings: 'settings',
+  AccountData: 'settings/account',
+  EditProfile: 'settings/profile',
+  Terms: 'settings/terms',
+};
+
+const authScreens: PathConfigMap<RootParamList> = {
+  Onboarding: '',
+  PublicMain: { screens: { PublicNews: 'news', ...tabPaths, PublicSignup: 'signup' } },
+  Orders: 'browse/:type',
+  OrderComics: 'orders/:id',
+  Search: 'search',
+  Login: 'login',
+  Signup: 'create-account',
+  ForgotPassword: 'forgot-password',
+};
+
+// The first route of each stack lies under whatever an address opens, so the way back is there.
+const appConfig = { initialRouteName: 'Main' as const, screens: appScreens };
+const authConfig = { initialRouteName: 'PublicMain' as const, screens: authScreens };
+
+/** Each route of the state (nested ones too) with its parameters turned by `turn`. */
+function mapRoutes(
+  state: State,
+  turn: (route: Route) => object | undefined | null,
+): State | undefined {
+  let valid = true;
+  const routes = state.routes.map((route) => {
+    const params = turn(route);
+    if (params === null) valid = false;
+    const nested = route.state ? mapRoutes(route.state as State, turn) : undefined;
+    if (route.state && !nested) valid = false;
+    return { ...route, params: params ?? undefined, ...(nested ? { state: nested } : {}) };
+  });
+  return valid ? ({ ...state, routes } as State) : undefined;
+}
+
+function readState(path: string, config: typeof appConfig | typeof authConfig) {
+  const parsed = stateFromPath(path, config);
+  if (!parsed) return undefined;
+  return mapRoutes(parsed as State, (route) => {
+    const address = addressOf(route.name);
+    return address ? address.read(route.params as Texts) : route.params;
+  });
+}
+
+function writeState(state: State) {
+  return mapRoutes(state, (route) => {
+    const address = addressOf(route.name);
+    if (!address || !route.params) return route.params;
+    const texts = address.write(route.params as Record<string, unknown>);
+    return Object.keys(texts).length > 0 ? texts : undefined;
+  }) as State;
+}
+
+/** A reading's modal and a reading's comic lie over that reading's screen. */
+function withReadingBelow(state: State): State {
+  const routes = state.routes.flatMap((route) => {
+    const params = route.params as { id?: number; readingId?: number | null } | undefined;
+    const readingId =
+      route.name === 'JumpToModal'
+        ? params?.id
+        : route.name === 'ComicDetail'
+          ? params?.readingId
+          : undefined;
+    return typeof readingId === 'number'
+      ? [{ name: 'ReadingOrder', params: { id: readingId } }, route]
+      : [route];
+  });
+  return { ...state, routes, index: routes.length - 1 } as State;
+}
+
+function appStateFromPath(path: string): State | undefined {
+  const state = readState(path, appConfig);
+  return state ? withReadingBelow(state) : undefined;
+}
+
+/** The address of a signed-in screen, written afresh; undefined when it is none. */
+function signedInAddress(path: unknown): string | undefined {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
+  const state = readState(path, appConfig);
+  return state ? pathFromState(writeState(state), appConfig) : undefined;
+}
+
+// The signed-in address a visitor opened, kept through the sign-in that it asked for.
+let wanted: string | undefined;
+
+function authStateFromPath(path: string): State | undefined {
+  const state = readState(path, authConfig);
+  if (state) {
+    const top = state.routes[state.routes.length - 1];
+    // Onboarding is the stack's own start; under it lies nothing.
+    if (top?.name === 'Onboarding') return undefined;
+    const next = (top?.params as { next?: string } | undefined)?.next;
+    if (top?.name === 'Login' && next) wanted = next;
+    return state;
+  }
+  // A screen of the signed-in area: sign in first, then it opens.
+  const next = signedInAddress(path);
+  if (!next) return undefined;
+  wanted = next;
+  return { routes: [{ name: 'PublicMain' }, { name: 'Login', params: { next } }], index: 1 };
+}
+
+const PREFIXES = ['tolvane://'];
+
+export const appLinking: LinkingOptions<RootParamList> = {
+  prefixes: PREFIXES,
+  config: appConfig,
+  getStateFromPath: appStateFromPath,
+  getPathFromState: (state) => pathFromState(writeState(state as State), appConfig),
+};
+
+export const authLinking: LinkingOptions<RootParamList> = {
+  prefixes: PREFIXES,
+  config: authConfig,
+  getStateFromPath: authStateFromPath,
+  getPathFromState: (state) => pathFromState(writeState(state as State), authConfig),
+};
+
+/** The address of one signed-in screen, such as "/orders/12". */
+export function pathOf<Name extends keyof AppStackParamList>(
+  name: Name,
+  params: AppStackParamList[Name],
+): string {
+  return pathFromState(writeState({ routes: [{ name, params }] } as State), appConfig);
+}
+
+/** The signed-in address a visitor asked for before signing in, handed out once. */
+export function takeWantedAddress(): string | undefined {
+  const address = wanted;
+  wanted = undefined;
+  return address;
+}
+
+/**
+ * Opens a signed-in address as a link would, once the signed-in stack is in place (right after
+ * a sign-in it may still be mounting). Returns the clean-up of the wait.
+ */
+export function openWhenSignedIn(
+  navigation: NavigationContainerRefWithCurrent<RootParamList>,
+  path: string,
+): () => void {
+  const open = () => {
+    if (!navigation.getRootState()?.routeNames.includes('Main')) return false;
+    const state = appStateFromPath(path);
+    const action = state && getActionFromState(state, appConfig);
+    if (action) navigation.dispatch(action);
+    return true;
+  };
+  if (open()) return () => {};
+  const stop = navigation.addListener('state', () => {
+    if (open()) stop();
+  });
+  return stop;
+}
