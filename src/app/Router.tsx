@@ -15,10 +15,11 @@ import { AuthStack } from './navigation/AuthStack';
 import { appLinking, authLinking, openWhenSignedIn, takeWantedAddress } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
+import { spokenName } from './navigation/screenTitles';
 
-/** The browser tab's title; the cover screens have an empty header title, so they keep the app's. */
-function documentTitle(options?: { title?: string }, route?: { name: string }) {
-  const title = options?.title ?? route?.name;
+/** The browser tab's title: the screen's, or for a cover screen its record's. */
+function documentTitle(options?: { title?: string }, route?: { name: string; key: string }) {
+  const title = options?.title || (route ? spokenName(route) : '');
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 

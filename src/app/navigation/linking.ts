@@ -241,23 +241,33 @@ export function takeWantedAddress(): string | undefined {
 }
 
 /**
- * Opens a signed-in address as a link would, once the signed-in stack is in place (right after
- * a sign-in it may still be mounting). Returns the clean-up of the wait.
+ * Opens a signed-in address as a link would, once the signed-in stack is in place; returns the
+ * clean-up of the wait. The browser's history must first take the switch of stacks as an entry
+ * of its own (its listener works in a task queued when the state changed), so that Back from
+ * the opened screen lands on the tabs: the navigation waits for the next turn.
  */
 export function openWhenSignedIn(
   navigation: NavigationContainerRefWithCurrent<RootParamList>,
   path: string,
 ): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const open = () => {
-    if (!navigation.getRootState()?.routeNames.includes('Main')) return false;
     const state = appStateFromPath(path);
     const action = state && getActionFromState(state, appConfig);
     if (action) navigation.dispatch(action);
-    return true;
   };
-  if (open()) return () => {};
-  const stop = navigation.addListener('state', () => {
-    if (open()) stop();
-  });
-  return stop;
+  const ready = () => navigation.getRootState()?.routeNames.includes('Main') === true;
+  let stop = () => {};
+  if (ready()) timer = setTimeout(open, 0);
+  else {
+    stop = navigation.addListener('state', () => {
+      if (!ready()) return;
+      stop();
+      timer = setTimeout(open, 0);
+    });
+  }
+  return () => {
+    stop();
+    clearTimeout(timer);
+  };
 }
