@@ -18,8 +18,8 @@ import {
   Label,
   OrderCreatorRow,
 } from '../components';
+import { ReadingOrderHeader } from '../reading/ReadingOrderHeader';
 import { useAuth } from '../session/AuthProvider';
-import { PreviewHeader } from './PreviewHeader';
 import { type PreviewRow, previewRows, previewRowTitle } from './previewRows';
 import { openSignup } from './signedOut';
 import { useStartReadingOrder } from './useStartReadingOrder';
@@ -47,7 +47,7 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
 
   const header = (
     <View>
-      <PreviewHeader readingOrder={readingOrder} />
+      <ReadingOrderHeader readingOrder={readingOrder} />
       <View style={styles.body}>
         {readingOrder.description ? (
           <Text style={styles.gap}>{readingOrder.description}</Text>
