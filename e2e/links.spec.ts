@@ -164,7 +164,7 @@ test("a reload stays on a reading's page, and on a comic opened from it", async 
 
   // A row opens its comic; after a reload the way back still leads to the reading.
   await page.getByRole('button', { name: /^1\. / }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(new RegExp(`/comics/\\d+\\?readingId=${readingId}$`));
+  await expect(page).toHaveURL(new RegExp(`/comics/\\d+\\?readingId=${readingId}(&story=[^&]+)?$`));
   const comicPath = pathOf(page);
   await page.reload();
   expect(pathOf(page)).toBe(comicPath);

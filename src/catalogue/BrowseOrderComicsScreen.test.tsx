@@ -137,7 +137,7 @@ it('a row opens the comic without a reading and reports the order', async () => 
 
   expect(currentRoute()).toMatchObject({
     name: 'ComicDetail',
-    params: { id: 7, readingId: null, comic: { ...comic(7, 1, 'Main'), readingId: null } },
+    params: { comic: { ...comic(7, 1, 'Main'), readingId: null } },
   });
   expect(analyticsFake.events()).toEqual([
     { event: 'order_preview_row_tapped_app', properties: { readingOrderId: 31 } },

@@ -79,11 +79,7 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
   const openComic = (row: PreviewRow) => {
     if (!signedIn) return openSignup(navigation as NavigationProp<ParamListBase>);
     track('order_preview_row_tapped_app', { readingOrderId: readingOrder.id });
-    navigation.navigate('ComicDetail', {
-      id: row.id,
-      readingId: null,
-      comic: { ...row, readingId: null },
-    });
+    navigation.navigate('ComicDetail', { comic: { ...row, readingId: null } });
   };
 
   return (

@@ -185,11 +185,7 @@ function ReadingExperience({
   const onPressRow = useCallback(
     (comic: ReadingComic) => {
       track('list_item_row_tapped_app');
-      navigation.navigate('ComicDetail', {
-        id: comic.id,
-        readingId,
-        comic: { ...comic, readingId },
-      });
+      navigation.navigate('ComicDetail', { comic: { ...comic, readingId } });
     },
     [navigation, readingId, track],
   );
@@ -204,7 +200,7 @@ function ReadingExperience({
   );
   const onJumpTo = useCallback(() => {
     track('list_jump_button_tapped_app');
-    navigation.navigate('JumpToModal', { id: readingId, reading });
+    navigation.navigate('JumpToModal', { reading });
   }, [navigation, reading, readingId, track]);
 
   const loading = !hasList && pages.isPending;

@@ -29,7 +29,7 @@ function Menu({ reading }: { reading: Reading }) {
           title="Jump to a specific comic"
           onPress={() => {
             track('list_nav_jump_to_tapped_app');
-            navigation.navigate('JumpToModal', { id: reading.id, reading });
+            navigation.navigate('JumpToModal', { reading });
           }}
         />
         <MenuItem title="Reset reading statuses" onPress={confirmReset} />

@@ -28,13 +28,18 @@ describe('signed-in addresses', () => {
     ['/profile', [['Main>Profile']]],
     ['/orders/12', [['Main'], ['OrderComics', { id: 12 }]]],
     ['/readings/5', [['Main'], ['ReadingOrder', { id: 5 }]]],
-    // A reading's comic and its modal lie over the reading, as when they were opened.
+    // A reading's comic lies over the reading, as when it was opened from it.
     [
-      '/comics/40?readingId=5',
-      [['Main'], ['ReadingOrder', { id: 5 }], ['ComicDetail', { id: 40, readingId: 5 }]],
+      '/comics/40?readingId=5&story=Wolverine',
+      [
+        ['Main'],
+        ['ReadingOrder', { id: 5 }],
+        ['ComicDetail', { comic: { id: 40, readingId: 5, story: 'Wolverine' } }],
+      ],
     ],
-    ['/comics/40', [['Main'], ['ComicDetail', { id: 40, readingId: null }]]],
-    ['/readings/5/jump', [['Main'], ['ReadingOrder', { id: 5 }], ['JumpToModal', { id: 5 }]]],
+    ['/comics/40', [['Main'], ['ComicDetail', { comic: { id: 40, readingId: null } }]]],
+    // The jump-to modal's address reopens its reading.
+    ['/readings/5/jump', [['Main'], ['ReadingOrder', { id: 5 }]]],
     ['/browse/characters', [['Main'], ['Orders', { type: 3, title: 'Characters' }]]],
     ['/browse/community', [['Main'], ['Orders', { type: 0, title: 'Community' }]]],
     ['/settings/account', [['Main'], ['AccountData']]],
@@ -66,11 +71,12 @@ describe('signed-in addresses', () => {
       addressOf(appLinking, [
         { name: 'Main' },
         { name: 'ReadingOrder', params: { id: 5, reading } },
-        { name: 'ComicDetail', params: { id: 40, readingId: 5, comic: { id: 40, title: 'X' } } },
+        { name: 'ComicDetail', params: { comic: { id: 40, title: 'X', readingId: 5, read: 1 } } },
       ]),
     ).toBe('/comics/40?readingId=5');
+    expect(pathOf('JumpToModal', { reading })).toBe('/readings/5/jump');
     expect(pathOf('OrderComics', { id: 12, readingOrder })).toBe('/orders/12');
-    expect(pathOf('ComicDetail', { id: 40, readingId: null })).toBe('/comics/40');
+    expect(pathOf('ComicDetail', { comic: { id: 40, readingId: null } })).toBe('/comics/40');
     expect(pathOf('Orders', { type: 2, title: 'Story Arcs & Events' })).toBe('/browse/story-arcs');
     expect(
       addressOf(appLinking, [

@@ -66,17 +66,26 @@ const ADDRESSES: Record<string, Address> = {
   },
   OrderComics: byId,
   ReadingOrder: byId,
-  JumpToModal: byId,
+  // The modal's address reopens its reading; a reload closes the modal, as a fresh start would.
+  JumpToModal: {
+    read: byId.read,
+    write: (params) => ({ id: String((params.reading as { id: number }).id) }),
+  },
+  // A comic's address carries its id, the reading it was opened from and the story it was listed
+  // under; the screen fetches the rest.
   ComicDetail: {
     read: (texts) => {
       const id = idOf(texts?.id);
       const readingId = texts?.readingId === undefined ? null : idOf(texts.readingId);
       if (id === null || (texts?.readingId !== undefined && readingId === null)) return null;
-      return { id, readingId };
+      const story = typeof texts?.story === 'string' && texts.story ? texts.story : undefined;
+      return { comic: { id, readingId, ...(story ? { story } : {}) } };
     },
     write: (params) => {
-      const texts: Record<string, string> = { id: String(params.id) };
-      if (typeof params.readingId === 'number') texts.readingId = String(params.readingId);
+      const comic = params.comic as { id: number; readingId?: number | null; story?: unknown };
+      const texts: Record<string, string> = { id: String(comic.id) };
+      if (typeof comic.readingId === 'number') texts.readingId = String(comic.readingId);
+      if (typeof comic.story === 'string' && comic.story) texts.story = comic.story;
       return texts;
     },
   },
@@ -160,17 +169,16 @@ function writeState(state: State) {
   }) as State;
 }
 
-/** A reading's modal and a reading's comic lie over that reading's screen. */
+/**
+ * A reading's comic lies over that reading's screen, as when it was opened from it; the jump-to
+ * modal's address opens the reading itself.
+ */
 function withReadingBelow(state: State): State {
   const routes = state.routes.flatMap((route) => {
-    const params = route.params as { id?: number; readingId?: number | null } | undefined;
-    const readingId =
-      route.name === 'JumpToModal'
-        ? params?.id
-        : route.name === 'ComicDetail'
-          ? params?.readingId
-          : undefined;
-    return typeof readingId === 'number'
+    if (route.name === 'JumpToModal') return [{ name: 'ReadingOrder', params: route.params }];
+    const readingId = (route.params as { comic?: { readingId?: number | null } } | undefined)?.comic
+      ?.readingId;
+    return route.name === 'ComicDetail' && typeof readingId === 'number'
       ? [{ name: 'ReadingOrder', params: { id: readingId } }, route]
       : [route];
   });

@@ -61,7 +61,7 @@ describe('signed-in routes', () => {
     ['Orders', { type: 1, title: 'Main Reading Orders' }, { title: 'Main Reading Orders' }],
     ['OrderComics', { id: 3, readingOrder }, coverHeader],
     ['ReadingOrder', { id: 9, reading }, coverHeader],
-    ['ComicDetail', { id: 40, readingId: 9, comic }, coverHeader],
+    ['ComicDetail', { comic }, coverHeader],
     ['Search', undefined, { title: 'Search' }],
     ['MyOrders', undefined, { title: 'My Orders' }],
     ['Requests', undefined, { title: 'My Requests' }],
@@ -81,9 +81,9 @@ describe('signed-in routes', () => {
 
   it('"JumpToModal" is a transparent modal that gets the reading of the screen below', async () => {
     await mountSignedIn(true);
-    const options = await open('JumpToModal', { id: 9, reading });
+    const options = await open('JumpToModal', { reading });
     expect(options).toMatchObject({ presentation: 'transparentModal', headerShown: false });
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 9, reading });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ reading });
   });
 
   it('a started Star Wars reading opens the Reading tab on its third publisher tab', async () => {
@@ -108,7 +108,7 @@ describe('back buttons', () => {
       true,
       [
         ['OrderComics', { id: 3, readingOrder }],
-        ['ComicDetail', { id: 40, readingId: null }],
+        ['ComicDetail', { comic: { id: 40, readingId: null } }],
       ],
     ],
     ['signed out', 'Browse', false, [['PublicMain', { screen: 'Browse' }], ['Search']]],

@@ -23,7 +23,7 @@ it.each([
   ],
 ])('a link %s: the web address of the screen, ids only', async (_case, outcome, notice) => {
   shareFake.outcome = outcome;
-  await shareScreen('ComicDetail', { id: 40, readingId: 5 }, 'Saga #1');
+  await shareScreen('ComicDetail', { comic: { id: 40, readingId: 5 } }, 'Saga #1');
   expect(shareFake.shared).toEqual([
     { url: 'https://tolvane.example/comics/40?readingId=5', title: 'Saga #1' },
   ]);

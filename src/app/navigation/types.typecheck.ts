@@ -18,7 +18,7 @@ export function navigationChecks(app: AppNavigation, visitor: PublicNavigation) 
   // @ts-expect-error a record's screen needs at least its id
   app.navigate('OrderComics', {});
   // @ts-expect-error the signed-out area has no comic detail
-  visitor.navigate('ComicDetail', { id: 1, readingId: null });
+  visitor.navigate('ComicDetail', { comic: { id: 1, readingId: null } });
   // @ts-expect-error a route that exists nowhere
   app.navigate('Inbox');
 }
