@@ -112,6 +112,7 @@ describe('signed-out addresses', () => {
     ['/readings/5', '/readings/5'],
     ['/comics/40?readingId=5&junk=1', '/comics/40?readingId=5'],
     ['/profile', '/profile'],
+    ['/readings/5/jump', '/readings/5'],
     ['/login?next=%2Freadings%2F5', '/readings/5'],
   ])('%s asks to sign in first and keeps %s for after it', (path, next) => {
     expect(opened(authLinking, path)).toEqual([['PublicMain'], ['Login', { next }]]);

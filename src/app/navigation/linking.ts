@@ -193,7 +193,7 @@ function appStateFromPath(path: string): State | undefined {
 /** The address of a signed-in screen, written afresh; undefined when it is none. */
 function signedInAddress(path: unknown): string | undefined {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
-  const state = readState(path, appConfig);
+  const state = appStateFromPath(path);
   return state ? pathFromState(writeState(state), appConfig) : undefined;
 }
 
