@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComicDetailNavbarMenu } from './ComicDetailNavbarMenu';
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
-import { OrderShareButton } from './OrderShareButton';
+import { orderPreviewOptions } from './OrderShareButton';
 import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
 import {
   AccountScreen,
@@ -26,6 +26,18 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 const titled = (title: string) => ({ title, headerBackButtonDisplayMode: 'minimal' as const });
 
+/** The screens under a plain header with their title. */
+const TITLED_SCREENS = {
+  Search: SearchScreen,
+  MyOrders: MyOrdersScreen,
+  Requests: RequestsScreen,
+  Settings: SettingsScreen,
+  AccountData: AccountScreen,
+  EditProfile: EditProfileScreen,
+  Terms: LegalScreen,
+} satisfies Record<keyof typeof SCREEN_TITLES, unknown>;
+const TITLED = Object.keys(TITLED_SCREENS) as (keyof typeof TITLED_SCREENS)[];
+
 /** The signed-in stack: the tabs first, then every screen they lead to. */
 export function AppStack() {
   return (
@@ -41,10 +53,7 @@ export function AppStack() {
       <Stack.Screen
         name="OrderComics"
         component={BrowseOrderComicsScreen}
-        options={({ route }) => ({
-          ...overCover,
-          headerRight: () => <OrderShareButton params={route.params} />,
-        })}
+        options={orderPreviewOptions}
       />
       <Stack.Screen
         name="ReadingOrder"
@@ -62,33 +71,14 @@ export function AppStack() {
           headerRight: () => <ComicDetailNavbarMenu params={route.params} />,
         })}
       />
-      <Stack.Screen name="Search" component={SearchScreen} options={titled(SCREEN_TITLES.Search)} />
-      <Stack.Screen
-        name="MyOrders"
-        component={MyOrdersScreen}
-        options={titled(SCREEN_TITLES.MyOrders)}
-      />
-      <Stack.Screen
-        name="Requests"
-        component={RequestsScreen}
-        options={titled(SCREEN_TITLES.Requests)}
-      />
-      <Stack.Screen
-        name="Settings"
-        component={SettingsScreen}
-        options={titled(SCREEN_TITLES.Settings)}
-      />
-      <Stack.Screen
-        name="AccountData"
-        component={AccountScreen}
-        options={titled(SCREEN_TITLES.AccountData)}
-      />
-      <Stack.Screen
-        name="EditProfile"
-        component={EditProfileScreen}
-        options={titled(SCREEN_TITLES.EditProfile)}
-      />
-      <Stack.Screen name="Terms" component={LegalScreen} options={titled(SCREEN_TITLES.Terms)} />
+      {TITLED.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={TITLED_SCREENS[name]}
+          options={titled(SCREEN_TITLES[name])}
+        />
+      ))}
       {/* The reading order screen stays visible behind the modal. */}
       <Stack.Group
         screenOptions={{

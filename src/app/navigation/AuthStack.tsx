@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { overCover, stackHeaderStyle } from './headerStyles';
-import { OrderShareButton } from './OrderShareButton';
+import { stackHeaderStyle } from './headerStyles';
+import { orderPreviewOptions } from './OrderShareButton';
 import { PublicTabsStack } from './PublicTabsStack';
 import { backTitleOptions } from './screenTitles';
 import {
@@ -48,10 +48,7 @@ export function AuthStack() {
       <Stack.Screen
         name="OrderComics"
         component={BrowseOrderComicsScreen}
-        options={({ route }) => ({
-          ...overCover,
-          headerRight: () => <OrderShareButton params={route.params} />,
-        })}
+        options={orderPreviewOptions}
       />
       <Stack.Screen
         name="Search"

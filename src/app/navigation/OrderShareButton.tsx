@@ -2,6 +2,7 @@ import { Icon } from '@ui-kitten/components';
 import { Pressable } from 'react-native';
 
 import { touchTarget } from '../../components';
+import { overCover } from './headerStyles';
 import { shareScreen } from './shareScreen';
 import type { AppStackParamList } from './types';
 
@@ -23,3 +24,13 @@ export function OrderShareButton({ params }: { params: AppStackParamList['OrderC
     </Pressable>
   );
 }
+
+/** The order preview's header, in both stacks: over the cover, with "Share" at its right. */
+export const orderPreviewOptions = ({
+  route,
+}: {
+  route: { params: AppStackParamList['OrderComics'] };
+}) => ({
+  ...overCover,
+  headerRight: () => <OrderShareButton params={route.params} />,
+});
