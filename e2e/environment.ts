@@ -25,6 +25,10 @@ export const e2eEnv = {
   get outboxDir() {
     return required('E2E_OUTBOX_DIR');
   },
+  /** The web build the server serves, for a test that serves it once more elsewhere. */
+  get webDir() {
+    return required('E2E_WEB_DIR');
+  },
 };
 
 function required(name: string): string {

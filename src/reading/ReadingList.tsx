@@ -44,7 +44,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
       });
       // The saved comics are read while the screen is being opened, so its list is there at once.
       void dispatch(loadSavedComics(reading.id));
-      navigation.navigate('ReadingOrder', { reading });
+      navigation.navigate('ReadingOrder', { id: reading.id, reading });
     },
     [dispatch, navigation, track],
   );

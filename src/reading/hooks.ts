@@ -30,7 +30,7 @@ export const useOrderPosition = (readingId: number): number =>
 export const useUpNextComic = (readingId: number): ReadingComic | undefined =>
   useAppSelector((state) => {
     const index = selectUpNextIndex(state, readingId);
-    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.[index];
+    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.at(index);
   });
 
 /** For a row: re-renders only when the comic at its place changes. */

@@ -10,7 +10,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Comic, Reading, ReadingComic, ReadingOrder } from '../../api/records';
 
 /** The comic a detail screen opens with: a reading's entry, or a preview row without a reading. */
-export type ComicDetailParam = (ReadingComic | Comic) & { readingId: number | null };
+export type ComicDetailRecord = (ReadingComic | Comic) & { readingId: number | null };
+
+/**
+ * A comic known by its id alone (an address), with its reading's id when opened from one; the
+ * screen fetches the comic and takes the reader's status from the reading's stored entry. A
+ * `story` picks one listing of an issue that the reading lists once per story.
+ */
+export interface ComicDetailRef {
+  id: number;
+  readingId: number | null;
+  story?: string | null;
+  title?: undefined;
+}
+
+export type ComicDetailParam = ComicDetailRecord | ComicDetailRef;
 
 /** Browse category number: 0 Community, 1 Main, 2 Story Arcs & Events, 3 Characters, 4 Groups, 5 Creators' Runs. */
 export type CategoryType = 0 | 1 | 2 | 3 | 4 | 5;
@@ -25,11 +39,15 @@ export type TabsParamList = {
   Profile: undefined;
 };
 
+/**
+ * The screens of one record take its id, which is all an address carries; in the app the opener
+ * also hands over the record it holds, so the screen draws at once instead of fetching it.
+ */
 export type AppStackParamList = {
   Main: NavigatorScreenParams<TabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
-  OrderComics: { readingOrder: ReadingOrder };
-  ReadingOrder: { reading: Reading };
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
+  ReadingOrder: { id: number; reading?: Reading };
   ComicDetail: { comic: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;
@@ -52,8 +70,11 @@ export type AuthStackParamList = {
   Onboarding: undefined;
   PublicMain: NavigatorScreenParams<PublicTabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
+  /** The public preview of an order, for its address. */
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
   Search: undefined;
-  Login: undefined;
+  /** `next`: the address of the signed-in area to open once signed in. */
+  Login: { next?: string } | undefined;
   Signup: undefined;
   ForgotPassword: undefined;
 };
