@@ -67,6 +67,17 @@ async function openReading(page: Page, title: string) {
   await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
 }
 
+/** Holds the reading's pages of comics until the returned function is called. */
+async function holdPages(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/all-the-comics?*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The row's front layer slid left by a mouse drag, as a finger would swipe it. */
 async function swipeLeft(page: Page, row: Locator) {
   const box = (await row.boundingBox())!;
@@ -89,12 +100,7 @@ test('a reading shows "Loading reading order..." and then its comics; ticking th
   await signIn(page, account);
 
   // The first page waits until the loading text has been seen.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/all-the-comics?*', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdPages(page);
   await openReading(page, DARK_PHOENIX);
   await expect(page.getByText('Loading reading order...')).toBeVisible();
   release();
@@ -155,12 +161,7 @@ test('a reload shows the marks this device saved before the server sends its pag
   await expect.poll(() => savedRead(page, reading.id, 3)).toBe(1);
 
   // The page comes back on the reading's address; its pages wait until the saved list is seen.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/all-the-comics?*', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdPages(page);
   await page.reload();
   await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
   await expect(toggle(page, 'Read', 4)).toHaveAttribute('aria-checked', 'false');
