@@ -342,7 +342,10 @@ async function run(
   }
   const rows = await contentRows();
   step('all pages in');
-  await page.getByRole('button', { name: /^Up next: .*Show it in the list$/ }).click();
+  // A plain selector: the harness's role query walks the thousands of rows in the page.
+  await page
+    .locator('[role="button"][aria-label^="Up next: "][aria-label$="Show it in the list"]')
+    .click();
   let last = -1;
   for (;;) {
     await page.waitForTimeout(400);

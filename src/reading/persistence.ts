@@ -223,10 +223,10 @@ export function persistOrders(
       const taken = new Set<number>();
       // A chunk the store shares with the saved list keeps its document, wherever it now is.
       list.chunks.forEach((chunk, place) => {
-        const id = known.get(chunk);
-        if (id !== undefined && !taken.has(id)) {
-          ids[place] = id;
-          taken.add(id);
+        const chunkId = known.get(chunk);
+        if (chunkId !== undefined && !taken.has(chunkId)) {
+          ids[place] = chunkId;
+          taken.add(chunkId);
         }
       });
       let nextId = before.next;
@@ -321,6 +321,7 @@ export function persistOrders(
       await commit(pending);
     } catch (error) {
       debugLog('Reading progress could not be saved', error);
+      for (const [id] of pending) if (readings[id] === saved.get(id)?.entry) answered.add(id);
     }
   }
 
