@@ -70,9 +70,11 @@ async function api<T>(server: Server, route: string, init: RequestInit & { token
 
 /**
  * A public order of the scenario's length in the fresh database, beside the seeded catalogue,
- * with comics of its own where the catalogue has too few.
+ * with comics of its own where the catalogue has too few. Its comics come after the first
+ * `skip`: a reader's status of a comic holds in every reading that lists it, so the orders of
+ * two scenarios share none.
  */
-function addLongOrder(databaseFile: string, { comics, title }: Scenario): number {
+function addLongOrder(databaseFile: string, { comics, title }: Scenario, skip: number): number {
   const db = new Database(databaseFile);
   try {
     const now = new Date().toISOString();
@@ -81,7 +83,7 @@ function addLongOrder(databaseFile: string, { comics, title }: Scenario): number
       const insert = db.prepare(
         `insert into comics (title, thumbnail, url, url_type) values (?, '/images/covers/order-1.png', ?, 'marvel')`,
       );
-      for (let index = n; index < comics; index++) {
+      for (let index = n; index < skip + comics; index++) {
         insert.run(`Bench Chronicles #${index + 1}`, `https://read.example/bench/${index + 1}`);
       }
     })();
@@ -97,8 +99,8 @@ function addLongOrder(databaseFile: string, { comics, title }: Scenario): number
     db.prepare(
       `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
        select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
-       from comics order by id limit ?`,
-    ).run(orderId, comics);
+       from (select id from comics order by id limit ? offset ?)`,
+    ).run(orderId, comics, skip);
     return orderId;
   } finally {
     db.close();
@@ -494,8 +496,10 @@ async function main() {
     const session = { user, token };
 
     const prepared: { scenario: Scenario; documents: [string, string][] }[] = [];
+    let skip = 0;
     for (const scenario of SCENARIOS) {
-      const orderId = addLongOrder(databaseFile, scenario);
+      const orderId = addLongOrder(databaseFile, scenario, skip);
+      skip += scenario.comics;
       const reading = (
         await api<{ data: { id: number } }>(server, '/v1/readings', {
           method: 'POST',
