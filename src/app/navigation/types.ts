@@ -10,7 +10,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Comic, Reading, ReadingComic, ReadingOrder } from '../../api/records';
 
 /** The comic a detail screen opens with: a reading's entry, or a preview row without a reading. */
-export type ComicDetailParam = (ReadingComic | Comic) & { readingId: number | null };
+export type ComicDetailRecord = (ReadingComic | Comic) & { readingId: number | null };
+
+/**
+ * A comic known by its id alone (an address), with its reading's id when opened from one; the
+ * screen fetches the comic and takes the reader's status from the reading's stored entry. A
+ * `story` picks one listing of an issue that the reading lists once per story.
+ */
+export interface ComicDetailRef {
+  id: number;
+  readingId: number | null;
+  story?: string | null;
+  title?: undefined;
+}
+
+export type ComicDetailParam = ComicDetailRecord | ComicDetailRef;
 
 /** Browse category number: 0 Community, 1 Main, 2 Story Arcs & Events, 3 Characters, 4 Groups, 5 Creators' Runs. */
 export type CategoryType = 0 | 1 | 2 | 3 | 4 | 5;

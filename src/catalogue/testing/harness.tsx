@@ -6,12 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { api } from '../../api/client';
 import type { AppStore } from '../../reading/store';
+import type { AuthData } from '../../session/authData';
 import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
@@ -61,6 +63,10 @@ export interface CatalogueRender {
   queryClient?: QueryClient;
   /** The progress store, for a test that fills it first. */
   store?: AppStore;
+  /** Fields of the signed-in user's record (an administrator has `role` 1). */
+  user?: Partial<AuthData>;
+  /** A route the screen is opened over, so that going back has somewhere to go. */
+  over?: { route: string; params?: object };
 }
 
 function tabsOf(names: string[], route: string, screen: Screen, params?: object) {
@@ -89,12 +95,14 @@ export async function renderCatalogue({
   baseURL,
   queryClient = testQueryClient(),
   store,
+  user: userFields,
+  over,
 }: CatalogueRender) {
   // The app's own client, with a session of this test's handing it the token.
   api.defaults.baseURL = baseURL;
   const session = createSession({ client: api });
   session.hold({ queryClient });
-  const user = anAuthData();
+  const user = anAuthData(userFields);
   if (signedIn) {
     const { token, ...record } = user;
     storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(record));
@@ -108,14 +116,16 @@ export async function renderCatalogue({
   const result = render(
     <AuthProvider session={session}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={inTabs ? tabs : route}>
+        <Stack.Navigator initialRouteName={over?.route ?? (inTabs ? tabs : route)}>
           <Stack.Screen name={tabs} component={Main} />
           {stackRoutes.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
               component={(name === route ? screen : StandIn) as ComponentType}
-              initialParams={name === route ? params : undefined}
+              initialParams={
+                name === route ? params : over?.route === name ? over.params : undefined
+              }
             />
           ))}
         </Stack.Navigator>
@@ -124,6 +134,10 @@ export async function renderCatalogue({
     { analyticsUser: signedIn ? user : undefined, queryClient, store },
   );
   await settle();
+  if (over) {
+    act(() => (navigationRef.navigate as (name: string, params?: object) => void)(route, params));
+    await settle();
+  }
   return { ...result, session };
 }
 
