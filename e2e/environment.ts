@@ -25,6 +25,9 @@ export const e2eEnv = {
   get outboxDir() {
     return required('E2E_OUTBOX_DIR');
   },
+  get databaseUrl() {
+    return required('E2E_DATABASE_URL');
+  },
 };
 
 function required(name: string): string {

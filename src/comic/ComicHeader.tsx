@@ -54,7 +54,7 @@ export function ComicHeader({
       <View style={styles.content}>
         <Pressable
           onPress={onCoverPress}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Cover of ${comic.title ?? 'the comic'}`}
         >
           {cover ? (

@@ -152,7 +152,7 @@ describe('the comic detail', () => {
     await open({ id: COMIC, title: 'Uncanny X-Men #117', readingId: null });
     fireEvent.press(await screen.findByRole('button', { name: 'Look up' }));
     fireEvent.press(screen.getByRole('button', { name: 'LOOKUP' }));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Cover of Uncanny X-Men #117' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cover of Uncanny X-Men #117' }));
     expect(linksFake.opened).toEqual([
       'https://www.google.com/search?q=x',
       'https://www.google.com/search?q=Uncanny',
