@@ -353,7 +353,6 @@ async function run(
       const { commit: at, paint: painted, down, click } = await measured();
       if (Number.isNaN(at)) {
         step(`tap ${tap} on ${order} changed nothing`);
-        await page.screenshot({ path: `/tmp/r11probe/missed-${tap}.png` });
         continue;
       }
       clicks.push(click - down);

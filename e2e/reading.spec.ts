@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { type Account, call, createAccount, storeSession } from './accounts';
+import { e2eEnv } from './environment';
 import { expect, expectAccessible, test } from './fixtures';
 
 interface WireReading {
@@ -104,6 +105,13 @@ test('a reading shows "Loading reading order..." and then its comics; ticking th
   await expect(page.getByText('0.00%').filter({ visible: true })).toBeVisible();
   const card = page.getByRole('button', { name: /^Up next: / });
   await expect(card).toHaveAccessibleName(`Up next: ${first.title}. Show it in the list`);
+  // The cover comes from the API's own host, which speaks plain http here: it keeps its scheme.
+  const cover = page.getByRole('button', { name: `Cover of ${first.title}` }).locator('img');
+  expect(e2eEnv.baseURL).toMatch(/^http:/);
+  expect((await cover.getAttribute('src'))?.startsWith(`${e2eEnv.baseURL}/`)).toBe(true);
+  await expect
+    .poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
   await expectAccessible(page);
 
   const answered = page.waitForResponse('**/v1/readings/exp/mark-as-read');

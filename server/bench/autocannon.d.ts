@@ -12,16 +12,22 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: Request) => Request;
+    /** `context` is the connection's own, kept from request to response. */
+    setupRequest?: (request: Request, context?: Record<string, unknown>) => Request;
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** A number of requests to send, in place of a duration. */
+    amount?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** The raw histograms, for aggregateResult. */
+    skipAggregateResult?: boolean;
   }
   export interface Result {
     requests: Histogram;
@@ -32,5 +38,12 @@ declare module 'autocannon' {
     '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
+  namespace autocannon {
+    /** Joins runs made with skipAggregateResult into one result. */
+    function aggregateResult(
+      results: Result[],
+      options: Pick<Options, 'url' | 'connections'>,
+    ): Result;
+  }
   export default autocannon;
 }

@@ -1,6 +1,7 @@
 // The servers the load benchmark aims at, each in a process of its own so that neither shares
 // an event loop with the other or with the load generator:
-//   api  — the seeded API on a fresh database;
+//   api  — the seeded API on the database BENCH_DATABASE_URL names (a fresh SQLite file when
+//          unset); with BENCH_SEED=0 it only opens it (a second instance on one database);
 //   bare — a bare Fastify app: a hello-world route, and a route answering one page held in
 //          memory (the page the API answers, sent by the benchmark), the least work any
 //          server must do for that answer (serialising and sending it).
@@ -18,24 +19,36 @@ import { seedDatabase } from '../src/seed/index.js';
 
 export interface ApiTarget {
   url: string;
+  databaseUrl: string;
   token: string;
   readingId: number;
   size: number;
   entries: { comic_id: number; story: string }[];
+  /** The longest order (the 30,000-entry chronology). */
+  longest: { id: number; size: number };
 }
 
 async function api(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-  const base = readSettings({ API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000' }, dir);
-  const settings = { ...base, databaseUrl: `file:${path.join(dir, 'bench.db')}`, passwordCost: 14 };
+  const base = readSettings(
+    { API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000', SIGN_UP_ADDRESS_LIMIT: '1000' },
+    dir,
+  );
+  const settings = {
+    ...base,
+    databaseUrl: process.env.BENCH_DATABASE_URL || `file:${path.join(dir, 'bench.db')}`,
+    passwordCost: 14,
+  };
   // As the server runs it (main.ts).
   const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
-  await migrateToLatest(db.kysely, db.dialect);
-  await seedDatabase(db.kysely, {
-    demoEmail: settings.demo.email,
-    demoPassword: settings.demo.password,
-    passwordCost: settings.passwordCost,
-  });
+  if (process.env.BENCH_SEED !== '0') {
+    await migrateToLatest(db.kysely, db.dialect);
+    await seedDatabase(db.kysely, {
+      demoEmail: settings.demo.email,
+      demoPassword: settings.demo.password,
+      passwordCost: settings.passwordCost,
+    });
+  }
   const app = await buildApp({ settings, db });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -50,14 +63,30 @@ async function api(): Promise<() => Promise<void>> {
     url: '/v1/readings?franchise=1',
     headers: { authorization: `Bearer ${token}` },
   });
-  const saga = readings.json().data.find((r: { total_comics: number }) => r.total_comics > 2000);
+  const saga = readings
+    .json()
+    .data.find((r: { total_comics: number }) => r.total_comics > 2000 && r.total_comics < 5000);
   const entries = await db.kysely
     .selectFrom('reading_order_entries')
     .select(['comic_id', 'story'])
     .where('reading_order_id', '=', saga.reading_order.id)
     .orderBy('position')
     .execute();
-  const target: ApiTarget = { url, token, readingId: saga.id, size: saga.total_comics, entries };
+  const longest = await db.kysely
+    .selectFrom('reading_orders')
+    .select(['id', 'comics_count as size'])
+    .orderBy('comics_count', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const target: ApiTarget = {
+    url,
+    databaseUrl: settings.databaseUrl,
+    token,
+    readingId: saga.id,
+    size: saga.total_comics,
+    entries,
+    longest,
+  };
   process.send!(target);
   return async () => {
     await app.close();

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -28,6 +26,7 @@ import {
 } from './http/errors.js';
 import { registerHeaders, webCacheControl } from './http/headers.js';
 import { installIdempotency, keepRawBody } from './http/idempotency.js';
+import { databaseRateLimitStore } from './http/rateLimitStore.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
@@ -76,8 +75,8 @@ function loggerOptions(settings: Settings) {
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
-// Files of the web build and uploads; catalogue pictures have a limit of their own.
-const PUBLIC_FILE_ROUTES = new Set(['/uploads/*', '/*', '/']);
+// Files of the web build; pictures have a limit of their own.
+const PUBLIC_FILE_ROUTES = new Set(['/*', '/']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -175,6 +174,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(rateLimit, {
+    // Several instances on PostgreSQL count in the database; the one process serving an SQLite
+    // file counts in its memory.
+    store: options.db.dialect === 'postgres' ? databaseRateLimitStore(ctx.db) : undefined,
     global: true,
     max: settings.rateLimits.apiPerMinute,
     timeWindow: 60_000,
@@ -214,19 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes, { prefix: '/v1' });
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', 'public, max-age=86400');
-    },
-  });
 
   const webDir = settings.webDir;
   if (webDir) {

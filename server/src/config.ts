@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL: connections each instance holds open at most. */
+  databasePoolSize: number;
+  /** Whether the server brings the schema up to date when it starts (or only checks it is). */
+  migrateOnStart: boolean;
   publicUrl: string;
   appVersion: string;
   appForceUpdate: boolean;
@@ -130,6 +134,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port,
     host,
     databaseUrl: text(env, 'DATABASE_URL', `file:${path.join(cwd, 'data', 'tolvane.db')}`),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),
+    migrateOnStart: flag(env, 'MIGRATE_ON_START', true),
     publicUrl: text(env, 'PUBLIC_URL', `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     appVersion: text(env, 'APP_VERSION', '1.0.0'),
     appForceUpdate: flag(env, 'APP_FORCE_UPDATE', false),

@@ -1,17 +1,26 @@
 import { buildApp } from './app.js';
-import { grantAdmin } from './cli.js';
+import { grantAdmin, migrate, prepareSchema } from './cli.js';
 import { readSettings } from './config.js';
 import { DAY_MS } from './dates.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
 import { cleanUp } from './maintenance.js';
 import { seedDatabase } from './seed/index.js';
+import { importUploadedFiles } from './uploads.js';
 
 async function serve(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databaseUrl, { backgroundCheckpoints: true });
-  await migrateToLatest(db.kysely, db.dialect);
+  let log = (error: Error) => console.error('database connection failed', error.message);
+  const db = openDatabase(settings.databaseUrl, {
+    backgroundCheckpoints: true,
+    poolSize: settings.databasePoolSize,
+    // An idle connection that fails is replaced by the pool; the failure is logged.
+    onError: (error) => log(error),
+  });
+  await prepareSchema(db, settings);
   const app = await buildApp({ settings, db, logger: true });
+  log = (error) => app.log.error({ err: error }, 'database connection failed');
+  const moved = await importUploadedFiles(db.kysely, settings.uploadsDir, new Date().toISOString());
+  if (moved) app.log.info({ moved }, 'uploaded pictures moved into the database');
 
   if (settings.seedDemo) {
     const { seeded } = await seedDatabase(db.kysely, {
@@ -58,9 +67,13 @@ async function serve(): Promise<void> {
 const [command, ...args] = process.argv.slice(2);
 if (command === 'grant-admin') {
   process.exitCode = await grantAdmin(readSettings(), args[0]);
+} else if (command === 'migrate') {
+  process.exitCode = await migrate(readSettings());
 } else if (command === undefined || command === 'serve') {
   await serve();
 } else {
-  console.error(`Unknown command "${command}". Commands: serve (default), grant-admin EMAIL`);
+  console.error(
+    `Unknown command "${command}". Commands: serve (default), migrate, grant-admin EMAIL`,
+  );
   process.exitCode = 2;
 }

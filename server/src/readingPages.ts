@@ -92,7 +92,11 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
     const key = `${reading.reading_order_id}:${reading.version}:${position}`;
     let count = counts.get(key);
     if (count === undefined) {
-      count = await countEntriesBefore(db, reading.reading_order_id, position);
+      count = await countEntriesBefore(
+        db,
+        { id: reading.reading_order_id, comics_count: reading.comics_count },
+        position,
+      );
       counts.set(key, count);
     }
     return count;

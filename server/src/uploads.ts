@@ -2,6 +2,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Kysely } from 'kysely';
+
+import {
+  accountsWithUploads,
+  storedPictureNames,
+  storePicture,
+} from './db/repositories/pictures.js';
+import type { Database } from './db/schema.js';
 import { inspectPicture, type PictureKind } from './images/inspect.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -48,25 +56,64 @@ export function readPictureDataUrl(value: string): PictureResult {
 }
 
 const EXTENSION: Record<PictureKind, string> = { png: 'png', jpeg: 'jpg', webp: 'webp' };
+const CONTENT_TYPE: Record<PictureKind, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
 
-/** Stores the picture under a random name; answers its site path (/uploads/avatars/…). */
-export async function storeAvatar(
-  uploadsDir: string,
-  bytes: Buffer,
-  kind: PictureKind,
-): Promise<string> {
-  const dir = path.join(uploadsDir, 'avatars');
-  await fs.mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-  await fs.writeFile(path.join(dir, name), bytes);
-  return `/uploads/avatars/${name}`;
+export interface NewPicture {
+  /** A random name with the picture's extension. */
+  name: string;
+  contentType: string;
+  bytes: Buffer;
 }
 
-/** Removes a picture stored by `storeAvatar`; other values are left alone. */
-export async function removeAvatar(uploadsDir: string, sitePath: string | null): Promise<void> {
-  const match = sitePath
-    ? /^\/uploads\/avatars\/([a-f0-9]{32}\.(?:png|jpg|webp))$/.exec(sitePath)
-    : null;
-  if (!match) return;
-  await fs.rm(path.join(uploadsDir, 'avatars', match[1]), { force: true });
+/** The picture as it is stored: under a random name, with its image type. */
+export const newPicture = (bytes: Buffer, kind: PictureKind): NewPicture => ({
+  name: `${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`,
+  contentType: CONTENT_TYPE[kind],
+  bytes,
+});
+
+const UPLOADED = /^\/uploads\/avatars\/([a-f0-9]{32}\.(?:png|jpg|webp))$/;
+
+/** The name of an uploaded picture from its site path (/uploads/avatars/…); null for others. */
+export const uploadedName = (sitePath: string | null) =>
+  (sitePath && UPLOADED.exec(sitePath)?.[1]) || null;
+
+/**
+ * Earlier versions kept uploaded pictures as files under the uploads folder: each one an account
+ * still shows is moved into the database once (the files are left where they are). Answers how
+ * many were moved.
+ */
+export async function importUploadedFiles(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  now: string,
+): Promise<number> {
+  const folder = path.join(uploadsDir, 'avatars');
+  if (!(await fs.stat(folder).catch(() => null))?.isDirectory()) return 0;
+  const shown = (await accountsWithUploads(db)).flatMap((account) => {
+    const name = uploadedName(account.profile_picture);
+    return name ? [{ userId: account.id, name }] : [];
+  });
+  const stored = await storedPictureNames(
+    db,
+    shown.map((picture) => picture.name),
+  );
+  let moved = 0;
+  for (const { userId, name } of shown.filter((picture) => !stored.has(picture.name))) {
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(path.join(folder, name));
+    } catch {
+      continue; // gone already: the account shows the default avatar's place, as before
+    }
+    const picture = inspectPicture(bytes);
+    if (!picture) continue;
+    await storePicture(db, userId, { name, contentType: CONTENT_TYPE[picture.kind], bytes }, now);
+    moved += 1;
+  }
+  return moved;
 }

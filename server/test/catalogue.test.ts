@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { recountOrders } from '../src/db/repositories/catalogue.js';
-import { seedFixture } from './fixtures.js';
+import { bareComic, seedFixture } from './fixtures.js';
 import { build, makeAdmin, signUp } from './helper.js';
 
 describe('reading-order listings', () => {
@@ -222,14 +222,7 @@ describe('comics', () => {
     // A comic stored without a look-up link still gets one: a web search for its title.
     const { id: bare } = await app.db
       .insertInto('comics')
-      .values({
-        title: 'Lost Issue #1',
-        description: null,
-        thumbnail: null,
-        url: null,
-        url_type: null,
-        lookup_url: null,
-      })
+      .values(bareComic('Lost Issue #1'))
       .returning('id')
       .executeTakeFirstOrThrow();
     const lookup = (await app.request({ method: 'GET', url: `/v1/comics/${bare}`, token })).json()

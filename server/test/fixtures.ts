@@ -20,6 +20,54 @@ export interface Fixture {
 
 const NOW = '2026-01-01T00:00:00.000Z';
 
+/** A comic with a title and nothing else. */
+export const bareComic = (title: string) => ({
+  title,
+  description: null,
+  thumbnail: null,
+  url: null,
+  url_type: null,
+  lookup_url: null,
+});
+
+type OrderValues = Partial<Insertable<ReadingOrdersTable>> & { title: string };
+
+/** A public Marvel main order; answers its id. */
+const insertOrder = async (db: Kysely<Database>, values: OrderValues) =>
+  (
+    await db
+      .insertInto('reading_orders')
+      .values({
+        thumbnail: null,
+        franchise: 1,
+        type: 1,
+        years: null,
+        description: null,
+        author_id: null,
+        is_public: 1,
+        reading_count: 0,
+        sort_order: 0,
+        created_at: NOW,
+        ...values,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** The order's entries, at positions 1, 2, …: a comic each, with its story when it has one. */
+const insertEntries = (db: Kysely<Database>, orderId: number, list: [number, string?][]) =>
+  db
+    .insertInto('reading_order_entries')
+    .values(
+      list.map(([comicId, story], i) => ({
+        reading_order_id: orderId,
+        position: i + 1,
+        comic_id: comicId,
+        story: story ?? '',
+      })),
+    )
+    .execute();
+
 /** A small catalogue that shows every rule a reading follows. */
 export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
   const comicRows = Array.from({ length: 12 }, (_, i) => ({
@@ -61,26 +109,8 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
     .returning('id')
     .executeTakeFirstOrThrow();
 
-  const order = async (values: Partial<Insertable<ReadingOrdersTable>> & { title: string }) =>
-    (
-      await db
-        .insertInto('reading_orders')
-        .values({
-          thumbnail: '/images/covers/order-1.png',
-          franchise: 1,
-          type: 1,
-          years: null,
-          description: null,
-          author_id: null,
-          is_public: 1,
-          reading_count: 0,
-          sort_order: 0,
-          created_at: NOW,
-          ...values,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const order = (values: OrderValues) =>
+    insertOrder(db, { thumbnail: '/images/covers/order-1.png', ...values });
 
   const main = await order({
     title: 'Amazing Main Saga',
@@ -96,18 +126,7 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
   });
   const dc = await order({ title: 'Detective Saga', franchise: 2 });
 
-  const entries = (orderId: number, list: [number, string?][]) =>
-    db
-      .insertInto('reading_order_entries')
-      .values(
-        list.map(([comicId, story], i) => ({
-          reading_order_id: orderId,
-          position: i + 1,
-          comic_id: comicId,
-          story: story ?? '',
-        })),
-      )
-      .execute();
+  const entries = (orderId: number, list: [number, string?][]) => insertEntries(db, orderId, list);
   await entries(main, [
     ...c.slice(1, 11).map((id): [number] => [id]),
     [anthology, 'Wolverine'],
@@ -120,4 +139,25 @@ export async function seedFixture(db: Kysely<Database>): Promise<Fixture> {
   await recountOrders(db);
 
   return { c, anthology, main, event, community, dc, authorId: author.id };
+}
+
+/** An order of `size` comics of its own ("Long Run #1" …), numbered as the seed numbers them. */
+export async function seedLongOrder(
+  db: Kysely<Database>,
+  size: number,
+): Promise<{ orderId: number; comicIds: number[] }> {
+  const comics = await db
+    .insertInto('comics')
+    .values(Array.from({ length: size }, (_, i) => bareComic(`Long Run #${i + 1}`)))
+    .returning('id')
+    .execute();
+  const comicIds = comics.map((comic) => comic.id);
+  const orderId = await insertOrder(db, { title: 'Long Run', sort_order: 9 });
+  await insertEntries(
+    db,
+    orderId,
+    comicIds.map((id) => [id]),
+  );
+  await recountOrders(db, [orderId]);
+  return { orderId, comicIds };
 }

@@ -231,14 +231,14 @@ describe('over real HTTP', () => {
     },
   );
 
-  test('every refusal is { message }: bad URLs, over-long path parts, forbidden files, broken requests', async (t) => {
+  test('every refusal is { message }: bad URLs, over-long path parts, unknown files, broken requests', async (t) => {
     const app = await build(t);
-    fs.writeFileSync(path.join(app.settings.uploadsDir, '.hidden'), 'secret');
     const get = await listen(app);
     const cases: [string, number, string][] = [
       ['/v1/reading-orders/%zz/comics', 400, 'Bad request.'],
       [`/v1/readings/${'9'.repeat(120)}`, 414, 'The address is too long.'],
-      ['/uploads/.hidden', 403, 'Forbidden.'],
+      ['/uploads/avatars/.hidden', 404, 'Not found.'],
+      ['/uploads/elsewhere.png', 404, 'Not found.'],
       ['/v1/nothing-here', 404, 'Not found.'],
     ];
     for (const [url, status, message] of cases) {

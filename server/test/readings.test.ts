@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DAY_MS, formatDay } from '../src/dates.js';
-import { recountOrders } from '../src/db/repositories/catalogue.js';
 import { percent } from '../src/db/repositories/readings.js';
 import { paged, readingComicRecord } from '../src/records.js';
-import { type Fixture, seedFixture } from './fixtures.js';
-import { type Account, build, makeAdmin, signUp, type TestApp } from './helper.js';
+import { type Fixture, seedFixture, seedLongOrder } from './fixtures.js';
+import { type Account, build, makeAdmin, signUp, startReading, type TestApp } from './helper.js';
 
 interface Setup {
   app: TestApp;
@@ -42,16 +41,7 @@ async function setup(t: Parameters<typeof build>[0]): Promise<Setup> {
     app,
     f,
     reader,
-    async start(orderId, account = reader) {
-      const response = await app.request({
-        method: 'POST',
-        url: '/v1/readings',
-        token: account.token,
-        payload: { reading_order_id: orderId },
-      });
-      assert.ok([200, 201].includes(response.statusCode), response.body);
-      return response.json().data.id;
-    },
+    start: (orderId, account = reader) => startReading(app, account, orderId),
     mark: (payload, account = reader) =>
       app.request({
         method: 'POST',
@@ -151,10 +141,12 @@ describe('stored counts and kept pages', () => {
       const done = rows.filter((row) => row.status === 1 || row.status === 2).length;
       return percent({ total: rows.length, done });
     };
+    // A generator whose products stay exact integers (a float product of this size loses its
+    // low bits, and the walk then keeps to a few entries).
     let seed = 20261223;
     const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
     };
     for (let step = 0; step < 150; step++) {
       const entry = entries[random(entries.length)];
@@ -504,49 +496,7 @@ describe('jumping, paging and resetting', () => {
 
   test('pages of 100 start at order 1, or a few entries before the jump position', async (t) => {
     const s = await setup(t);
-    const comics = await s.app.db
-      .insertInto('comics')
-      .values(
-        Array.from({ length: 250 }, (_, i) => ({
-          title: `Long Run #${i + 1}`,
-          description: null,
-          thumbnail: null,
-          url: null,
-          url_type: null,
-          lookup_url: null,
-        })),
-      )
-      .returning('id')
-      .execute();
-    const { id: orderId } = await s.app.db
-      .insertInto('reading_orders')
-      .values({
-        title: 'Long Run',
-        thumbnail: null,
-        franchise: 1,
-        type: 1,
-        years: null,
-        description: null,
-        author_id: null,
-        is_public: 1,
-        reading_count: 0,
-        sort_order: 9,
-        created_at: '2026-01-01T00:00:00.000Z',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await s.app.db
-      .insertInto('reading_order_entries')
-      .values(
-        comics.map((c, i) => ({
-          reading_order_id: orderId,
-          position: i + 1,
-          comic_id: c.id,
-          story: '',
-        })),
-      )
-      .execute();
-    await recountOrders(s.app.db, [orderId]);
+    const { orderId } = await seedLongOrder(s.app.db, 250);
     const id = await s.start(orderId);
     const page = async (n: number) =>
       (

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { seedDatabase } from '../src/seed/index.js';
-import { build, type TestApp } from './helper.js';
+import { build, signUp, startReading, type TestApp } from './helper.js';
 
 // One seeded database for the whole file: the seed is what is under test.
 let app: TestApp;
@@ -71,8 +71,9 @@ describe('the demo catalogue', () => {
       .orderBy('n', 'desc')
       .execute();
     const counts = sizes.map((s) => Number(s.n));
-    assert.ok(counts[0] >= 2500 && counts[0] <= 3200, `longest ${counts[0]}`);
-    assert.ok(counts[1] >= 2000, `second ${counts[1]}`);
+    assert.equal(counts[0], 30_000, 'the generated chronology');
+    assert.ok(counts[1] >= 2500 && counts[1] <= 3200, `longest curated ${counts[1]}`);
+    assert.ok(counts[2] >= 2000, `next ${counts[2]}`);
 
     const twoStories = await app.db
       .selectFrom('reading_order_entries')
@@ -185,5 +186,115 @@ describe('the demo catalogue', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     assert.equal(Number(after.n), Number(before.n));
+  });
+});
+
+describe('pages of every seeded order', () => {
+  interface Entry {
+    id: number;
+    order: number;
+    story: string | null;
+  }
+  const key = (entry: Entry) => `${entry.order}:${entry.id}:${entry.story ?? ''}`;
+  /** How pages were found before: the entries in position order, skipping `offset` of them. */
+  const offsetPaging = async (orderId: number, offset: number, limit = 100) =>
+    (
+      await app.db
+        .selectFrom('reading_order_entries')
+        .select(['position', 'comic_id', 'story'])
+        .where('reading_order_id', '=', orderId)
+        .orderBy('position')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    ).map((row) => `${row.position}:${row.comic_id}:${row.story}`);
+  const countBefore = async (orderId: number, position: number) =>
+    Number(
+      (
+        await app.db
+          .selectFrom('reading_order_entries')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('reading_order_id', '=', orderId)
+          .where('position', '<', position)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  test('keyset pages hold what offset paging held: the same comics in the same order, none missed or repeated at page edges', async () => {
+    const reader = await signUp(app);
+    const orders = await app.db
+      .selectFrom('reading_orders')
+      .select(['id', 'comics_count'])
+      .where('is_public', '=', 1)
+      .orderBy('id')
+      .execute();
+    assert.ok(orders.some((order) => order.comics_count === 30_000));
+    const readings = new Map<number, number>();
+    for (const order of orders) {
+      const readingId = await startReading(app, reader, order.id);
+      readings.set(order.id, readingId);
+      const last = Math.max(1, Math.ceil(order.comics_count / 100));
+      const seen: string[] = [];
+      for (let page = 1; page <= last + 1; page++) {
+        const [mine, listed] = await Promise.all([
+          get(`/v1/readings/${readingId}/all-the-comics?page=${page}`, reader.token),
+          get(`/v1/reading-orders/${order.id}/comics?page=${page}`),
+        ]);
+        const expected = await offsetPaging(order.id, (page - 1) * 100);
+        const where = `order ${order.id}, page ${page}`;
+        assert.deepEqual(mine.data.map(key), expected, where);
+        assert.deepEqual(listed.data.map(key), expected, where);
+        assert.equal(mine.meta.last_page, last, where);
+        assert.equal(listed.meta.last_page, last, where);
+        seen.push(...expected);
+      }
+      assert.deepEqual(seen, await offsetPaging(order.id, 0, order.comics_count));
+    }
+
+    // With a jump position, pages count from a few entries before it; earlier entries come a
+    // page at a time before any order.
+    const longest = orders.filter((order) => order.comics_count > 2000);
+    assert.ok(longest.length >= 3);
+    for (const order of longest) {
+      const readingId = readings.get(order.id)!;
+      const total = order.comics_count;
+      for (const position of [1, 3, 6, 101, 250, total - 1, total]) {
+        const moved = await app.request({
+          method: 'PUT',
+          url: `/v1/readings/${readingId}/update`,
+          token: reader.token,
+          payload: { order_position: position },
+        });
+        assert.equal(moved.statusCode, 200, moved.body);
+        const start = Math.max(0, (await countBefore(order.id, position)) - 5);
+        const last = Math.max(1, Math.ceil((total - start) / 100));
+        for (const page of [1, 2, last, last + 1]) {
+          const answer = await get(
+            `/v1/readings/${readingId}/all-the-comics?page=${page}`,
+            reader.token,
+          );
+          const where = `order ${order.id} from ${position}, page ${page}`;
+          assert.deepEqual(
+            answer.data.map(key),
+            await offsetPaging(order.id, start + (page - 1) * 100),
+            where,
+          );
+          assert.equal(answer.meta.last_page, last, where);
+        }
+      }
+      for (const from of [0, 1, 2, 100, 101, 150, total, total + 1, 10_000_000]) {
+        const before = await countBefore(order.id, from);
+        const start = Math.max(0, before - 100);
+        const answer = await get(
+          `/v1/readings/${readingId}/previous-all-comics?from=${from}`,
+          reader.token,
+        );
+        assert.deepEqual(
+          answer.data.map(key),
+          before === 0 ? [] : await offsetPaging(order.id, start, before - start),
+          `order ${order.id} before ${from}`,
+        );
+      }
+    }
   });
 });

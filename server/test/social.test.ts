@@ -93,6 +93,38 @@ describe('social sign-in', () => {
     assert.equal(Number(count.n), 1);
   });
 
+  test('sign-ins at once with one address, by one identity or two, make one account', async (t) => {
+    const server = await app(t);
+    const google = await idToken({ sub: 'g-9', email: 'Same@Example.com' });
+    const apple = await idToken(
+      { sub: 'a-9', email: 'same@example.com' },
+      { issuer: APPLE_ISSUER, audience: 'app.tolvane' },
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        socialLogin(server, {
+          provider: i % 3 === 0 ? 'apple' : 'google',
+          access_token: i % 3 === 0 ? apple : google,
+        }),
+      ),
+    );
+    assert.ok(
+      answers.every((answer) => answer.statusCode === 200),
+      answers.map((answer) => answer.body).join('\n'),
+    );
+    const users = await server.db.selectFrom('users').select('id').execute();
+    assert.equal(users.length, 1);
+    const links = await server.db
+      .selectFrom('social_accounts')
+      .select(['provider', 'user_id'])
+      .orderBy('provider')
+      .execute();
+    assert.deepEqual(links, [
+      { provider: 'apple', user_id: users[0].id },
+      { provider: 'google', user_id: users[0].id },
+    ]);
+  });
+
   test('Apple: the payload names the new account; a verified address links an existing one', async (t) => {
     const server = await app(t);
     const existing = await signUp(server, { email: 'known@example.com' });

@@ -3,13 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { grantAdmin } from '../src/cli.js';
+import { Migrator, sql } from 'kysely';
+
+import { grantAdmin, migrate, prepareSchema } from '../src/cli.js';
 import { readSettings } from '../src/config.js';
+import { dialectOf, openDatabase } from '../src/db/database.js';
+import { migrationProvider, pendingMigrations } from '../src/db/migrations.js';
 import { DAY_MS } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
+import { importUploadedFiles } from '../src/uploads.js';
 import { Canvas, crc32 } from '../src/images/png.js';
 import { seedFixture } from './fixtures.js';
-import { build, signUp } from './helper.js';
+import { build, likeSetUp, signUp } from './helper.js';
 
 const PNG = new Canvas(4, 4).toPng();
 // Tiny pictures with the structure a decoder reads first: markers, sizes and end marks.
@@ -256,13 +261,13 @@ describe('profile', () => {
       assert.equal(response.statusCode, 422, picture.slice(0, 40));
       assert.ok(response.json().errors.profile_picture);
     }
-    const files = fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars'));
-    assert.equal(files.length, 1);
+    const stored = await app.db.selectFrom('uploaded_pictures').select('name').execute();
+    assert.equal(stored.length, 1);
   });
 });
 
-describe('picture files', () => {
-  test('uploads at once leave exactly one file: the picture the account ends up with', async (t) => {
+describe('stored pictures', () => {
+  test('uploads at once leave exactly one picture: the one the account ends up with', async (t) => {
     const app = await build(t);
     const { token } = await signUp(app);
     const answers = await Promise.all(
@@ -277,8 +282,33 @@ describe('picture files', () => {
     );
     assert.ok(answers.every((answer) => answer.statusCode === 200));
     const current = (await app.request({ method: 'GET', url: '/user', token })).json().data;
-    const files = fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars'));
-    assert.deepEqual(files, [path.basename(current.profile_picture)]);
+    const stored = await app.db.selectFrom('uploaded_pictures').select('name').execute();
+    assert.deepEqual(
+      stored.map((row) => row.name),
+      [path.basename(current.profile_picture)],
+    );
+  });
+
+  test('pictures earlier versions kept as files are moved into the database once', async (t) => {
+    const app = await build(t);
+    const account = await signUp(app);
+    const name = `${'ab'.repeat(16)}.png`;
+    fs.mkdirSync(path.join(app.settings.uploadsDir, 'avatars'), { recursive: true });
+    fs.writeFileSync(path.join(app.settings.uploadsDir, 'avatars', name), PNG);
+    const sitePath = `/uploads/avatars/${name}`;
+    await app.db
+      .updateTable('users')
+      .set({ profile_picture: sitePath })
+      .where('id', '=', account.id)
+      .execute();
+    assert.equal((await app.request({ method: 'GET', url: sitePath })).statusCode, 404);
+    const now = app.clock.now.toISOString();
+    assert.equal(await importUploadedFiles(app.db, app.settings.uploadsDir, now), 1);
+    assert.equal(await importUploadedFiles(app.db, app.settings.uploadsDir, now), 0);
+    const served = await app.request({ method: 'GET', url: sitePath });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.deepEqual(served.rawPayload, PNG);
   });
 });
 
@@ -322,7 +352,7 @@ describe('account deletion', () => {
     const left = await app.db.selectFrom('users').select('id').execute();
     assert.deepEqual(left, []);
     assert.equal((await app.request({ method: 'GET', url: picture })).statusCode, 404);
-    assert.deepEqual(fs.readdirSync(path.join(app.settings.uploadsDir, 'avatars')), []);
+    assert.deepEqual(await app.db.selectFrom('uploaded_pictures').select('name').execute(), []);
   });
 });
 
@@ -384,5 +414,38 @@ describe('grant-admin', () => {
     assert.equal(await grantAdmin(app.settings, 'BOSS@example.com'), 0);
     const user = await app.request({ method: 'GET', url: '/user', token: account.token });
     assert.equal(user.json().data.role, 1);
+  });
+});
+
+describe('migrations as a command', () => {
+  test('migrate brings the schema up to date; with MIGRATE_ON_START off a schema behind is refused', async (t) => {
+    const app = await build(t);
+    t.mock.method(console, 'log', () => {});
+    const dialect = dialectOf(app.db);
+    const schema =
+      dialect === 'postgres'
+        ? (await sql<{ name: string }>`select current_schema() as name`.execute(app.db)).rows[0]
+            .name
+        : undefined;
+    const migrator = new Migrator({
+      db: app.db,
+      provider: migrationProvider(dialect),
+      migrationTableSchema: schema,
+    });
+    // Migrations look at every schema's tables: not while another test drops its schema.
+    await likeSetUp(async () => {
+      assert.equal((await migrator.migrateDown()).error, undefined);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0006_shared_state']);
+
+      const db = openDatabase(app.settings.databaseUrl);
+      t.after(() => db.close());
+      await assert.rejects(
+        prepareSchema(db, { ...app.settings, migrateOnStart: false }),
+        /schema is behind this build \(0006_shared_state not run\)/,
+      );
+      assert.equal(await migrate(app.settings), 0);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), []);
+      await prepareSchema(db, { ...app.settings, migrateOnStart: false });
+    });
   });
 });

@@ -3,13 +3,11 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { Comic } from '../api/records';
 import { Label, Row } from '../components';
+import { coverAddress } from '../util/coverAddress';
 import { truncate } from '../util/truncate';
 import { StaticCard } from './StaticCard';
 
 const BLURB_LENGTH = 172;
-
-/** Covers are loaded over https: the first "http:" of the address becomes "https:". */
-export const secureCover = (thumbnail: string) => thumbnail.replace('http:', 'https:');
 
 /** The title line: the title, then the story in brackets when the comic belongs to one. */
 export const titleLine = (comic: Pick<Comic, 'title' | 'story'>) =>
@@ -17,14 +15,15 @@ export const titleLine = (comic: Pick<Comic, 'title' | 'story'>) =>
 
 /** The comic the reader read last: its cover, title line and the start of its blurb. */
 export function LastRead({ comic }: { comic: Comic }) {
+  const cover = coverAddress(comic.thumbnail);
   return (
     <View>
       <Label>LAST READ</Label>
       <StaticCard>
         <Row>
-          {comic.thumbnail ? (
+          {cover ? (
             <Image
-              source={{ uri: secureCover(comic.thumbnail) }}
+              source={{ uri: cover }}
               style={styles.cover}
               accessible
               accessibilityRole="image"

@@ -76,6 +76,16 @@ describe('ProfileScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it("keeps the scheme of a cover served by the API's own host", async () => {
+    const thumbnail = `${config.apiUrl}/images/covers/comic-1.png`;
+    answerStats(200, wireStats({ last_read: { ...lastRead, thumbnail } }));
+    await renderSignedIn('Main');
+
+    expect(
+      (await screen.findByRole('image', { name: 'Cover of Civil War #1' })).props.source,
+    ).toEqual({ uri: thumbnail });
+  });
+
   it('a reader who has read nothing yet sees no last-read section', async () => {
     await renderSignedIn('Main');
     expect(await screen.findByText('# 5')).toBeOnTheScreen();

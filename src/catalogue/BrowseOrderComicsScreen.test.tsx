@@ -80,6 +80,9 @@ it('shows the order, its creator and the comics of every page sorted by order, e
   await openPreview();
   expect(screen.getByText('Saga')).toBeTruthy();
   expect(screen.getByText('54 comics')).toBeTruthy();
+  // The order's header without a reading: an empty bar and no percentage.
+  expect(screen.getByLabelText('Reading progress').props['aria-valuenow']).toBe(0);
+  expect(screen.queryByText(/%$/)).toBeNull();
   expect(screen.getByText('Lovers from warring worlds.')).toBeTruthy();
   expect(screen.getByText('2 readers')).toBeTruthy();
   expect(screen.getByText('@alana')).toBeTruthy();

@@ -12,7 +12,7 @@ import { queryKeys } from '../api/queryKeys';
 import type { Comic, Page, ReadingOrder } from '../api/records';
 import type { AppNavigation } from '../app/navigation/types';
 import { ErrorBoundary, Label, OrderCreatorRow } from '../components';
-import { PreviewHeader } from './PreviewHeader';
+import { ReadingOrderHeader } from '../reading/ReadingOrderHeader';
 import { type PreviewRow, previewRows, previewRowTitle } from './previewRows';
 import { useStartReadingOrder } from './useStartReadingOrder';
 
@@ -38,7 +38,7 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
 
   const header = (
     <View>
-      <PreviewHeader readingOrder={readingOrder} />
+      <ReadingOrderHeader readingOrder={readingOrder} />
       <View style={styles.body}>
         {readingOrder.description ? (
           <Text style={styles.gap}>{readingOrder.description}</Text>

@@ -4,8 +4,7 @@ import { memo } from 'react';
 import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
-import { useStatusChanges } from './statusService';
-import type { ToggleProps } from './toggleProps';
+import { type ToggleProps, useTogglePress } from './toggleProps';
 
 export interface ReadCheckboxProps extends ToggleProps {
   /** A white check mark without a ring (the row's back layer). */
@@ -22,8 +21,8 @@ export const ReadCheckbox = memo(function ReadCheckbox({
   iconOnly = false,
 }: ReadCheckboxProps) {
   const theme = useTheme();
-  const changes = useStatusChanges(readingId);
   const checked = isFlagSet(comic.read);
+  const onPress = useTogglePress({ comic, readingId, onAfterPress }, checked, 'markAsRead');
   const success = theme['color-success-default'] as string;
   return (
     <StatusToggle
@@ -35,12 +34,7 @@ export const ReadCheckbox = memo(function ReadCheckbox({
       label={`Read: ${rowText(comic)}`}
       onFocus={onFocus}
       onBlur={onBlur}
-      onPress={() => {
-        if (checked)
-          void changes.markAsUnRead(comic.id, comic.story, comic.skipped, comic.readLater);
-        else void changes.markAsRead(comic.id, comic.story);
-        onAfterPress?.();
-      }}
+      onPress={onPress}
     />
   );
 });

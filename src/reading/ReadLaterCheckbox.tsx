@@ -3,8 +3,7 @@ import { memo } from 'react';
 import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
-import { useStatusChanges } from './statusService';
-import type { ToggleProps } from './toggleProps';
+import { type ToggleProps, useTogglePress } from './toggleProps';
 
 export const READ_LATER_COLOR = '#0095FF';
 
@@ -16,8 +15,8 @@ export const ReadLaterCheckbox = memo(function ReadLaterCheckbox({
   onFocus,
   onBlur,
 }: ToggleProps) {
-  const changes = useStatusChanges(readingId);
   const checked = isFlagSet(comic.readLater);
+  const onPress = useTogglePress({ comic, readingId, onAfterPress }, checked, 'markAsReadLater');
   return (
     <StatusToggle
       icon="clock-outline"
@@ -26,12 +25,7 @@ export const ReadLaterCheckbox = memo(function ReadLaterCheckbox({
       label={`Read later: ${rowText(comic)}`}
       onFocus={onFocus}
       onBlur={onBlur}
-      onPress={() => {
-        if (checked)
-          void changes.markAsUnRead(comic.id, comic.story, comic.skipped, comic.readLater);
-        else void changes.markAsReadLater(comic.id, comic.story);
-        onAfterPress?.();
-      }}
+      onPress={onPress}
     />
   );
 });

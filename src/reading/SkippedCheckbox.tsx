@@ -3,8 +3,7 @@ import { memo } from 'react';
 import { isFlagSet } from '../api/comicStatus';
 import { rowText } from './comicText';
 import { StatusToggle } from './StatusToggle';
-import { useStatusChanges } from './statusService';
-import type { ToggleProps } from './toggleProps';
+import { type ToggleProps, useTogglePress } from './toggleProps';
 
 export const SKIPPED_COLOR = '#FFAA00';
 
@@ -16,8 +15,8 @@ export const SkippedCheckbox = memo(function SkippedCheckbox({
   onFocus,
   onBlur,
 }: ToggleProps) {
-  const changes = useStatusChanges(readingId);
   const checked = isFlagSet(comic.skipped);
+  const onPress = useTogglePress({ comic, readingId, onAfterPress }, checked, 'markAsSkipped');
   return (
     <StatusToggle
       icon="arrowhead-right-outline"
@@ -26,12 +25,7 @@ export const SkippedCheckbox = memo(function SkippedCheckbox({
       label={`Skipped: ${rowText(comic)}`}
       onFocus={onFocus}
       onBlur={onBlur}
-      onPress={() => {
-        if (checked)
-          void changes.markAsUnRead(comic.id, comic.story, comic.skipped, comic.readLater);
-        else void changes.markAsSkipped(comic.id, comic.story);
-        onAfterPress?.();
-      }}
+      onPress={onPress}
     />
   );
 });

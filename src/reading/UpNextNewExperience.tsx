@@ -5,9 +5,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useTrack } from '../analytics';
 import type { ReadingComic } from '../api/records';
 import { Label } from '../components';
+import { coverAddress } from '../util/coverAddress';
 import { ComicActionButton } from './ComicActionButton';
 import { upNextTitle } from './comicText';
-import { coverAddress, isWebAddress, openWebAddress } from './outsideLinks';
+import { isWebAddress, openWebAddress } from './outsideLinks';
 import { useStatusChanges } from './statusService';
 
 export interface UpNextNewExperienceProps {

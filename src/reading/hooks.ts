@@ -8,7 +8,7 @@ import {
   selectRowKeys,
   selectRowView,
   selectShownIndices,
-  selectUpNextComic,
+  selectUpNextIndex,
 } from './selectors';
 import type { StatusFilter } from './statusFilter';
 import type { AppDispatch } from './store';
@@ -23,8 +23,12 @@ export const useReadingComics = (readingId: number): ReadingComic[] | undefined 
 export const useOrderPosition = (readingId: number): number =>
   useAppSelector((state) => selectOrderPosition(state, readingId));
 
+/** Found once per version of the list (the store changes with every tap), not at every read. */
 export const useUpNextComic = (readingId: number): ReadingComic | undefined =>
-  useAppSelector((state) => selectUpNextComic(state, readingId));
+  useAppSelector((state) => {
+    const index = selectUpNextIndex(state, readingId);
+    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.[index];
+  });
 
 /** For a row: re-renders only when the comic at its place changes. */
 export const useComicAt = (readingId: number, index: number): ReadingComic | undefined =>

@@ -1,20 +1,10 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { getAllComics, getReading, getReadings } from '../api/endpoints';
-import { type Answer, isApiFailure } from '../api/failure';
+import { orThrow } from '../api/failure';
 import { FIRST_PAGE, nextPage } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
 import type { Reading } from '../api/records';
-
-/**
- * The endpoints hand failures back as values; a query function throws them, so the cache keeps
- * its last good data and reports the failure.
- */
-export async function orThrow<T>(answer: Promise<Answer<T>>): Promise<T> {
-  const value = await answer;
-  if (isApiFailure(value)) throw value;
-  return value;
-}
 
 // The API client has already retried what was worth retrying by the time a query sees a failure.
 const NO_RETRY = { retry: false } as const;
@@ -26,7 +16,7 @@ const NO_RETRY = { retry: false } as const;
 export function useReadingRecord(reading: Reading) {
   return useQuery({
     queryKey: queryKeys.reading(reading.id),
-    queryFn: () => orThrow(getReading(reading.id)),
+    queryFn: () => getReading(reading.id).then(orThrow),
     initialData: { data: reading },
     // The record handed over is as old as the list it came from: fetch at once.
     initialDataUpdatedAt: 0,
@@ -42,7 +32,7 @@ export function useReadingRecord(reading: Reading) {
 export function useReadingPages(readingId: number) {
   return useInfiniteQuery({
     queryKey: queryKeys.readingOrder(readingId),
-    queryFn: ({ pageParam }) => orThrow(getAllComics(readingId, pageParam)),
+    queryFn: ({ pageParam }) => getAllComics(readingId, pageParam).then(orThrow),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: (last) => nextPage(last),
     gcTime: 0,
@@ -56,7 +46,7 @@ export function useReadingPages(readingId: number) {
 export function useReadingsOf(franchise: number) {
   return useInfiniteQuery({
     queryKey: queryKeys.readings(franchise),
-    queryFn: ({ pageParam }) => orThrow(getReadings(franchise, pageParam)),
+    queryFn: ({ pageParam }) => getReadings(franchise, pageParam).then(orThrow),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: (last) => nextPage(last),
     ...NO_RETRY,

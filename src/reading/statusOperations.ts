@@ -77,15 +77,18 @@ function statusChange(
 
 /**
  * Lets the frame that shows the change be drawn before the request is prepared and sent: the
- * reader sees the tap answered at once, and the request leaves a frame later.
+ * reader sees the tap answered at once, and the request leaves once that frame is done and the
+ * main thread is free (a little later at most when it stays busy).
  */
 const afterNextFrame = () =>
   new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    } else {
-      setTimeout(resolve, 0);
-    }
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 100 });
+      else setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+    else whenIdle();
   });
 
 const markBody = (

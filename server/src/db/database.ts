@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -5,11 +6,20 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  type SqliteDatabase as SqliteDialectDatabase,
+} from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './schema.js';
 
-export type DialectName = 'sqlite';
+export type DialectName = 'sqlite' | 'postgres';
 
 const require = createRequire(import.meta.url);
 
@@ -21,21 +31,31 @@ export interface Db {
 
 export interface OpenOptions {
   /**
-   * Checkpoint the write-ahead log from a thread of its own (the server does). Otherwise the
-   * commit that fills the log copies it back, fsync included, on the thread answering requests.
+   * SQLite: checkpoint the write-ahead log from a thread of its own (the server does).
+   * Otherwise the commit that fills the log copies it back, fsync included, on the thread
+   * answering requests.
    */
   backgroundCheckpoints?: boolean;
+  /** PostgreSQL: connections held open at most (per instance). */
+  poolSize?: number;
+  /** PostgreSQL: an idle connection failed (the pool replaces it). */
+  onError?: (error: Error) => void;
 }
 
+/** A database URL with any password hidden, for messages. */
+export const hidePassword = (url: string) => url.replace(/\/\/([^@/:]*):[^@/]*@/, '//$1:***@');
+
 /**
- * Opens the database named by a `DATABASE_URL`. `file:PATH` (or `sqlite:PATH`) is an SQLite
- * file, created with its folder when missing. Other dialects plug in here by their URL scheme.
+ * Opens the database named by a `DATABASE_URL`: `postgres://` (or `postgresql://`) for
+ * PostgreSQL; `file:PATH` (or `sqlite:PATH`) for an SQLite file, created with its folder when
+ * missing.
  */
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
+  if (/^postgres(?:ql)?:\/\//.test(url)) return openPostgres(url, options);
   const file = sqliteFile(url);
   if (file === null) {
     throw new Error(
-      `DATABASE_URL "${url.replace(/\/\/[^@/]*@/, '//***@')}" names a database this build cannot open; use file:PATH`,
+      `DATABASE_URL "${hidePassword(url)}" names no database this server can open; use postgres://… or file:PATH`,
     );
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -69,6 +89,77 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
       // Kysely only closes a connection it has used.
       if (sqlite.open) sqlite.close();
     },
+  };
+}
+
+/** Which dialect a database, or a transaction of it, speaks. */
+export const dialectOf = (db: Kysely<Database>): DialectName =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
+/** 64-bit counts (count(*) and bigint columns) as numbers, as SQLite gives them. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  pool.on('error', (error) => options.onError?.(error));
+  const kysely = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+  });
+  let closed = false;
+  return {
+    kysely,
+    dialect: 'postgres',
+    async close() {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+      // Kysely only ends a pool it has used.
+      if (!pool.ended) await pool.end();
+    },
+  };
+}
+
+/** SQL texts run as named statements on PostgreSQL, with their names. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs this SQL as a named statement on PostgreSQL: parsed and planned once per connection,
+ * then only bound and run. For the fixed set of hot statements (each name holds a plan on every
+ * connection for as long as it lives).
+ */
+export function nameStatement(sql: string): void {
+  if (statementNames.has(sql)) return;
+  const digest = createHash('sha256').update(sql).digest('hex').slice(0, 24);
+  statementNames.set(sql, `tolvane_${digest}`);
+}
+
+/** The pool as Kysely sees it, with the statements named above sent under their names. */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: readonly unknown[]) => {
+      const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+      if (name) return client.query({ name, text: text as string, values: values as unknown[] });
+      return client.query(text as string, values as unknown[]);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
   };
 }
 

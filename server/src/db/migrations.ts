@@ -19,6 +19,10 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
   switch (dialect) {
     case 'sqlite':
       return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement().notNull());
+    case 'postgres':
+      return table.addColumn('id', 'integer', (col) =>
+        col.primaryKey().generatedByDefaultAsIdentity().notNull(),
+      );
   }
 }
 
@@ -316,6 +320,8 @@ function bytesType(dialect: DialectName): 'blob' | 'bytea' {
   switch (dialect) {
     case 'sqlite':
       return 'blob';
+    case 'postgres':
+      return 'bytea';
   }
 }
 
@@ -435,6 +441,78 @@ function storedCounts(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * What instances on one database share instead of keeping it to themselves, and pages found by
+ * seeking: each entry's place among its order's entries (`ordinal`, from 0 in position order),
+ * so a page starts at an index look-up however far into the order it is; uploaded profile
+ * pictures in the database instead of one machine's folder; and, on PostgreSQL, the rate-limit
+ * counters (SQLite is served by one process, which keeps them in its memory). The counters are
+ * an unlogged table: they need no crash safety, so counting costs no log write.
+ */
+function sharedState(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('reading_order_entries')
+        .addColumn('ordinal', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('reading_order_entries')
+        .from(
+          db
+            .selectFrom('reading_order_entries')
+            .select((eb) => [
+              'id',
+              sql<number>`row_number() over (partition by reading_order_id order by position) - 1`.as(
+                'place',
+              ),
+            ])
+            .as('ranked'),
+        )
+        .set((eb) => ({ ordinal: eb.ref('ranked.place') }))
+        .whereRef('ranked.id', '=', 'reading_order_entries.id')
+        .execute();
+      await db.schema
+        .createIndex('reading_order_entries_ordinal')
+        .on('reading_order_entries')
+        .columns(['reading_order_id', 'ordinal'])
+        .execute();
+
+      await db.schema
+        .createTable('uploaded_pictures')
+        .addColumn('name', 'varchar(64)', (col) => col.primaryKey().notNull())
+        .addColumn('user_id', 'integer', (col) =>
+          col.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('content_type', 'varchar(20)', (col) => col.notNull())
+        .addColumn('bytes', bytesType(dialect), (col) => col.notNull())
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('uploaded_pictures_user')
+        .on('uploaded_pictures')
+        .column('user_id')
+        .execute();
+
+      if (dialect === 'postgres') {
+        await db.schema
+          .createTable('rate_limit_hits')
+          .modifyFront(sql`unlogged`)
+          .addColumn('key_hash', 'varchar(64)', (col) => col.primaryKey().notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addColumn('reset_at', 'bigint', (col) => col.notNull())
+          .execute();
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'postgres') await db.schema.dropTable('rate_limit_hits').execute();
+      await db.schema.dropTable('uploaded_pictures').execute();
+      await db.schema.dropIndex('reading_order_entries_ordinal').execute();
+      await db.schema.alterTable('reading_order_entries').dropColumn('ordinal').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -444,18 +522,42 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003_account_proof': accountProof(),
         '0004_generated_pictures': generatedPictures(dialect),
         '0005_stored_counts': storedCounts(dialect),
+        '0006_shared_state': sharedState(dialect),
       };
     },
   };
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
+async function migratorFor(db: AnyDb, dialect: DialectName): Promise<Migrator> {
+  // PostgreSQL: Kysely's bookkeeping tables in the schema the connection works in (the first
+  // on its search path), not whichever schema of the database happens to have them.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+      : undefined;
+  return new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    migrationTableSchema: schema,
+  });
+}
+
+/**
+ * Brings the schema up to date; throws when a migration fails. Instances starting at once on
+ * one database take turns (Kysely holds a lock while it migrates).
+ */
 export async function migrateToLatest(db: AnyDb, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const migrator = await migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** The migrations this build knows that the database has not had yet. */
+export async function pendingMigrations(db: AnyDb, dialect: DialectName): Promise<string[]> {
+  const migrations = await (await migratorFor(db, dialect)).getMigrations();
+  return migrations.filter((migration) => !migration.executedAt).map((m) => m.name);
 }

@@ -1,6 +1,6 @@
 import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
 
-import { type DirectRunner, directRunnerOf } from './database.js';
+import { dialectOf, type DirectRunner, directRunnerOf, nameStatement } from './database.js';
 import type { Database } from './schema.js';
 
 interface Compiled {
@@ -15,7 +15,8 @@ interface Compiled {
  * of a hot route runs, where building the query again costs more than running it. The builder
  * is called once (per dialect) with stand-ins for its arguments; each call puts the real values
  * where the stand-ins went. The SQL stays Kysely's, in the database's own dialect, and runs on
- * the database or on a transaction of it.
+ * the database or on a transaction of it: on SQLite straight on the connection when it can, on
+ * PostgreSQL as a named statement (parsed and planned once per connection).
  */
 export interface Prepared<Args extends unknown[], Row> {
   (executor: Kysely<Database>, ...args: Args): Promise<Row[]>;
@@ -37,6 +38,7 @@ export function prepared<Args extends unknown[], Row>(
     for (let i = 0; i < standIns.length; i++) {
       if (!slots.includes(i)) throw new Error(`prepared: argument ${i} is not used in ${sql}`);
     }
+    if (dialectOf(db) === 'postgres') nameStatement(sql);
     return { sql, parameters, slots };
   }
 

@@ -16,7 +16,10 @@ export interface UsersTable {
   last_name: string;
   /** Null when the user has none; unique regardless of letter case. */
   user_handle: string | null;
-  /** File name under the uploads folder, or null for the default avatar. */
+  /**
+   * The picture's site path: /uploads/avatars/{name} for an uploaded one, /images/… for a drawn
+   * one; null for the default avatar.
+   */
   profile_picture: string | null;
   role: number;
   created_at: string;
@@ -98,6 +101,11 @@ export interface EntriesTable {
   comic_id: number;
   /** '' when the entry is the whole issue. */
   story: string;
+  /**
+   * Its place among the order's entries, from 0 in position order (positions may leave gaps;
+   * this does not), renumbered by whatever writes entries (`recountOrders`).
+   */
+  ordinal: Defaulted<number>;
 }
 
 export interface ReadingsTable {
@@ -173,6 +181,28 @@ export interface GeneratedPicturesTable {
   png: Buffer;
 }
 
+/** A profile picture a user uploaded, served at /uploads/avatars/{name}. */
+export interface UploadedPicturesTable {
+  /** A random hex name with the picture's extension. */
+  name: string;
+  user_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/**
+ * Rate-limit counters shared by every instance (PostgreSQL only: SQLite is served by one
+ * process, which counts in its memory).
+ */
+export interface RateLimitHitsTable {
+  /** SHA-256 (hex) of the limit's key: no address or e-mail is stored as such. */
+  key_hash: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -188,6 +218,8 @@ export interface Database {
   news_articles: NewsArticlesTable;
   idempotency_keys: IdempotencyKeysTable;
   generated_pictures: GeneratedPicturesTable;
+  uploaded_pictures: UploadedPicturesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type User = Selectable<UsersTable>;

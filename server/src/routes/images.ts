@@ -1,8 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { findDrawnPicture, isPictureInUse, keepDrawnPicture } from '../db/repositories/pictures.js';
+import {
+  findDrawnPicture,
+  findUploadedPicture,
+  isPictureInUse,
+  keepDrawnPicture,
+} from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
 import { drawPicture } from '../images/pictures.js';
 
@@ -38,16 +43,18 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
     return drawn;
   }
 
+  const limit = {
+    rateLimit: {
+      max: settings.rateLimits.picturesPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => `pictures:${request.ip}`,
+    },
+  };
+
   app.get(
     '/images/:folder/:file',
     {
-      config: {
-        rateLimit: {
-          max: settings.rateLimits.picturesPerMinute,
-          timeWindow: 60_000,
-          keyGenerator: (request) => `pictures:${request.ip}`,
-        },
-      },
+      config: limit,
       schema: {
         hide: true,
         params: z.object({ folder: z.string().max(20), file: z.string().max(40) }),
@@ -61,6 +68,24 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
         .header('cache-control', 'public, max-age=604800')
         .header('x-content-type-options', 'nosniff')
         .send(png);
+    },
+  );
+
+  // Uploaded profile pictures live in the database, so every instance serves each of them.
+  app.get(
+    '/uploads/avatars/:file',
+    {
+      config: limit,
+      schema: { hide: true, params: z.object({ file: z.string().max(40) }) },
+    },
+    async (request, reply) => {
+      const picture = await findUploadedPicture(db, request.params.file);
+      if (!picture) throw notFound();
+      return reply
+        .type(picture.content_type)
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(picture.bytes);
     },
   );
 }

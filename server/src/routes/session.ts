@@ -42,31 +42,35 @@ function sendToken(reply: FastifyReply, token: string, status = 200) {
 const CREDENTIALS_REFUSED = 'These credentials do not match our records.';
 const SOCIAL_REFUSED = 'The social sign-in could not be verified.';
 
-/** Finds or makes the account of a verified social identity. */
+/**
+ * Finds or makes the account of a verified social identity. Sign-ins at once with this identity
+ * or this address are decided by the unique indexes: the one that lost looks again and finds
+ * the link, or the account the other made, to link to.
+ */
 async function socialAccount(ctx: Context, identity: SocialIdentity, names: Names) {
   const { db } = ctx;
   const link = { provider: identity.provider, subject: identity.subject };
-  const linked = await findLinkedUserId(db, link);
-  if (linked) return findActiveUser(db, linked);
-  // A new link needs an address the provider vouches for.
-  if (!identity.email || !identity.emailVerified) return undefined;
   const fullNames = {
     first: cleanName(names.first ?? identity.firstName),
     last: cleanName(names.last ?? identity.lastName),
   };
-  try {
-    return await linkVerifiedIdentity(
-      db,
-      link,
-      identity.email,
-      fullNames,
-      ctx.clock().toISOString(),
-    );
-  } catch (error) {
-    // The same identity signing in twice at once: the first link wins, the second uses it.
-    const winner = await findLinkedUserId(db, link);
-    if (winner) return findActiveUser(db, winner);
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    const linked = await findLinkedUserId(db, link);
+    if (linked) return findActiveUser(db, linked);
+    // A new link needs an address the provider vouches for.
+    if (!identity.email || !identity.emailVerified) return undefined;
+    try {
+      return await linkVerifiedIdentity(
+        db,
+        link,
+        identity.email,
+        fullNames,
+        ctx.clock().toISOString(),
+      );
+    } catch (error) {
+      // Lost to a sign-in at once: whichever link or account won holds this address.
+      if (attempt === 3 || !(await findUserByEmail(db, identity.email))) throw error;
+    }
   }
 }
 

@@ -471,6 +471,8 @@ export interface OrderSpec {
   years?: boolean;
   author?: string;
   isPublic?: boolean;
+  /** Its place in its listing, when not its place in the table. */
+  sortOrder?: number;
 }
 
 const M = FRANCHISE.marvel;
@@ -1219,3 +1221,64 @@ export const NEWS = [
     link: 'https://tolvane.app/blog/community-kessel-runner',
   },
 ];
+
+// The longest order a reader can follow: a generated chronology of an imaginary imprint's
+// whole line, 100 series of 300 issues each in publication order, 30,000 entries in all.
+
+const CHRONOLOGY_WORDS = {
+  first: [
+    'Astonishing',
+    'Untold',
+    'Mighty',
+    'Secret',
+    'Eternal',
+    'Savage',
+    'Cosmic',
+    'Midnight',
+    'Iron',
+    'Crimson',
+  ],
+  second: [
+    'Sentinels',
+    'Vanguard',
+    'Wanderers',
+    'Legion',
+    'Outriders',
+    'Watchers',
+    'Tempest',
+    'Paladins',
+    'Nomads',
+    'Reckoners',
+  ],
+};
+
+export const CHRONOLOGY_SIZE = 30_000;
+
+/** The chronology's series; every title is its own ("Multiverse" is no catalogue series). */
+export const CHRONOLOGY_SERIES: Series[] = CHRONOLOGY_WORDS.first.flatMap((first, i) =>
+  CHRONOLOGY_WORDS.second.map((second, j) => {
+    const index = i * CHRONOLOGY_WORDS.second.length + j;
+    const year = 1960 + ((index * 7) % 40);
+    return {
+      key: `multiverse-${index + 1}`,
+      name: `Multiverse: ${first} ${second}`,
+      volume: year,
+      first: 1,
+      last: CHRONOLOGY_SIZE / 100,
+      start: `${year}-${String((index % 12) + 1).padStart(2, '0')}`,
+      cast: [`the ${second}`, `the ${first} ${second}`, 'the Multiverse'],
+    };
+  }),
+);
+
+export const CHRONOLOGY: OrderSpec = {
+  title: 'Multiverse: The Endless Chronology',
+  franchise: M,
+  type: TYPE.main,
+  everything: true,
+  years: true,
+  description:
+    'Every issue of every Multiverse series in publication order: 30,000 comics for readers who never want to stop.',
+  // Last of the main orders.
+  sortOrder: ORDERS.length,
+};

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
+import { dialectOf } from '../db/database.js';
 import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
 import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
@@ -8,6 +9,8 @@ import { type Database, STATUS, type StatusCode } from '../db/schema.js';
 import { isWebUrl } from '../urls.js';
 import {
   AUTHORS,
+  CHRONOLOGY,
+  CHRONOLOGY_SERIES,
   DARK_PHOENIX,
   DC_SAGA,
   DEMO_ORDERS,
@@ -46,6 +49,16 @@ interface ComicSeed {
 interface EntrySeed {
   comic: ComicSeed;
   story: string;
+}
+
+/** Every title once: comics are told apart by their titles while seeding. */
+function uniqueTitles(comics: Map<string, ComicSeed>): Map<string, string> {
+  const titles = new Map<string, string>();
+  for (const comic of comics.values()) {
+    if (titles.has(comic.title)) throw new Error(`seed: two comics are titled ${comic.title}`);
+    titles.set(comic.title, comic.key);
+  }
+  return titles;
 }
 
 const slug = (text: string) =>
@@ -98,9 +111,9 @@ function links(series: Series, franchise: number, issue: number, title: string, 
   }
 }
 
-function buildComics(): Map<string, ComicSeed> {
+function buildComics(catalogue: Record<number, Series[]> = SERIES): Map<string, ComicSeed> {
   const comics = new Map<string, ComicSeed>();
-  for (const [franchise, list] of Object.entries(SERIES)) {
+  for (const [franchise, list] of Object.entries(catalogue)) {
     list.forEach((series, seriesIndex) => {
       for (let issue = series.first; issue <= series.last; issue++) {
         comics.set(`${series.key}#${issue}`, {
@@ -118,7 +131,9 @@ function buildComics(): Map<string, ComicSeed> {
   return comics;
 }
 
-const seriesByKey = new Map(Object.values(SERIES).flatMap((list) => list.map((s) => [s.key, s])));
+const seriesByKey = new Map(
+  [...Object.values(SERIES).flat(), ...CHRONOLOGY_SERIES].map((s) => [s.key, s]),
+);
 
 function entriesOf(spec: OrderSpec, comics: Map<string, ComicSeed>): EntrySeed[] {
   const picked: ComicSeed[] = [];
@@ -217,7 +232,7 @@ async function insertOrders(
     is_public: spec.isPublic === false ? 0 : 1,
     reading_count: readers,
     // Community lists open with the most followed orders; curated ones keep their table order.
-    sort_order: spec.type === TYPE.community ? 100_000 - readers : index,
+    sort_order: spec.sortOrder ?? (spec.type === TYPE.community ? 100_000 - readers : index),
     created_at: createdAt,
   }));
   await insertChunks(trx, 'reading_orders', rows);
@@ -234,6 +249,7 @@ async function insertOrders(
   const entryRows: {
     reading_order_id: number;
     position: number;
+    ordinal: number;
     comic_id: number;
     story: string;
   }[] = [];
@@ -250,6 +266,7 @@ async function insertOrders(
       entryRows.push({
         reading_order_id: orderId,
         position: e.position,
+        ordinal: e.position - 1,
         comic_id: e.comicId,
         story: e.story,
       });
@@ -292,11 +309,10 @@ async function markEntries(
 
 const CATALOGUE_DATE = '2025-01-06T10:00:00.000Z';
 
-async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
-  const random = generator(20261223);
-  const comics = buildComics();
-  let seq = 0;
-  const comicRows = [...comics.values()].map((comic) => {
+/** The rows of these comics; `seq` numbers them (pictures, links) after the `from` before them. */
+function comicRowsOf(comics: Map<string, ComicSeed>, random: () => number, from = 0) {
+  let seq = from;
+  return [...comics.values()].map((comic) => {
     seq += 1;
     const series = seriesByKey.get(comic.key.split('#')[0])!;
     return {
@@ -309,6 +325,12 @@ async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
       ...links(series, comic.franchise, comic.issue, comic.title, seq),
     };
   });
+}
+
+async function seedCatalogue(trx: Transaction<Database>): Promise<void> {
+  const random = generator(20261223);
+  const comics = buildComics();
+  const comicRows = comicRowsOf(comics, random);
   for (const row of comicRows) {
     if (row.url && !isWebUrl(row.url)) throw new Error(`seed: bad link ${row.url}`);
   }
@@ -515,6 +537,48 @@ async function seedDemo(
     .execute();
 }
 
+/** The PostgreSQL advisory lock that one seeding instance holds. */
+const SEED_LOCK = 0x746f6c02;
+
+/** The 30,000-entry chronology: its own comics, listed last among the Marvel main orders. */
+async function seedChronology(trx: Transaction<Database>): Promise<void> {
+  const random = generator(30000);
+  const comics = buildComics({ [CHRONOLOGY.franchise]: CHRONOLOGY_SERIES });
+  const catalogueTitles = uniqueTitles(buildComics());
+  for (const title of uniqueTitles(comics).keys()) {
+    if (catalogueTitles.has(title)) throw new Error(`seed: ${title} is in the catalogue already`);
+  }
+  const before = await trx
+    .selectFrom('comics')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const orders = await trx
+    .selectFrom('reading_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  await insertChunks(trx, 'comics', comicRowsOf(comics, random, Number(before.n)));
+  const comicIds = new Map<string, number>();
+  const titles = uniqueTitles(comics);
+  for (const row of await trx
+    .selectFrom('comics')
+    .select(['id', 'title'])
+    .where('title', 'like', 'Multiverse: %')
+    .execute()) {
+    const key = titles.get(row.title);
+    if (key) comicIds.set(key, row.id);
+  }
+  await insertOrders(
+    trx,
+    [CHRONOLOGY],
+    comics,
+    comicIds,
+    new Map(),
+    random,
+    CATALOGUE_DATE,
+    Number(orders.n) + 1,
+  );
+}
+
 export interface SeedOptions {
   demoEmail: string;
   demoPassword: string;
@@ -538,11 +602,25 @@ export async function seedDatabase(
   const demoHash = (await findUserByEmail(db, options.demoEmail))
     ? null
     : await hashPassword(options.demoPassword, options.passwordCost);
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Instances starting at once on one empty PostgreSQL database: one seeds, the others wait
+    // for it and then find the catalogue.
+    if (dialectOf(trx) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx);
+      if (await trx.selectFrom('reading_orders').select('id').limit(1).executeTakeFirst()) {
+        return false;
+      }
+    }
     await seedCatalogue(trx);
     if (demoHash) await seedDemo(trx, options.demoEmail, demoHash);
+    await seedChronology(trx);
     await recountOrders(trx);
     await recountReadings(trx, 'all');
+    return true;
   });
-  return { seeded: true };
+  // PostgreSQL plans by the tables' statistics, which a bulk load leaves empty until the
+  // background analysis comes by: without them a page's statuses were read by scanning all of
+  // the user's (13 ms in place of 0.3).
+  if (seeded && dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
+  return { seeded };
 }

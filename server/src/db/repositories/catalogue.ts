@@ -65,19 +65,42 @@ export function toOrderRecord(row: OrderRow, urls: Urls): ReadingOrderRecord {
 }
 
 /**
- * Stores each order's entry count (all orders, or the given ones). Called by whatever writes
- * entries: the seed, and tests that build orders of their own.
+ * Stores each order's entry count and numbers its entries from 0 in position order (all
+ * orders, or the given ones). Called by whatever writes entries: the seed, and tests that build
+ * orders of their own.
  */
 export async function recountOrders(db: Kysely<Database>, orderIds?: number[]): Promise<void> {
-  let query = db.updateTable('reading_orders').set((eb) => ({
+  let renumber = db
+    .updateTable('reading_order_entries')
+    .from((eb) => {
+      let ranked = eb
+        .selectFrom('reading_order_entries')
+        .select([
+          'id',
+          sql<number>`row_number() over (partition by reading_order_id order by position) - 1`.as(
+            'place',
+          ),
+        ]);
+      if (orderIds) ranked = ranked.where('reading_order_id', 'in', orderIds);
+      return ranked.as('ranked');
+    })
+    .set((eb) => ({ ordinal: eb.ref('ranked.place') }))
+    .whereRef('ranked.id', '=', 'reading_order_entries.id')
+    .whereRef('ranked.place', '<>', 'reading_order_entries.ordinal');
+  let count = db.updateTable('reading_orders').set((eb) => ({
     comics_count: eb
       .selectFrom('reading_order_entries as e')
       .select((c) => c.fn.countAll<number>().as('n'))
       .whereRef('e.reading_order_id', '=', 'reading_orders.id'),
     version: eb('version', '+', 1),
   }));
-  if (orderIds) query = query.where('id', 'in', orderIds);
-  await query.execute();
+  if (orderIds) {
+    if (orderIds.length === 0) return;
+    renumber = renumber.where('reading_order_entries.reading_order_id', 'in', orderIds);
+    count = count.where('id', 'in', orderIds);
+  }
+  await renumber.execute();
+  await count.execute();
 }
 
 export async function findOrder(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
@@ -171,24 +194,25 @@ export function toComicRecord(
   return record;
 }
 
-export async function orderComicsPage(db: Kysely<Database>, orderId: number, page: number) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('reading_order_entries as e')
-      .innerJoin('comics as c', 'c.id', 'e.comic_id')
-      .select([...comicColumns, 'e.position', 'e.story'])
-      .where('e.reading_order_id', '=', orderId)
-      .orderBy('e.position')
-      .limit(ORDER_COMICS_PER_PAGE)
-      .offset((page - 1) * ORDER_COMICS_PER_PAGE)
-      .execute(),
-    db
-      .selectFrom('reading_order_entries')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('reading_order_id', '=', orderId)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { rows, lastPage: lastPage(Number(total.n), ORDER_COMICS_PER_PAGE) };
+/**
+ * A page of the order's entries: found by their place in the order (an index look-up however
+ * far the page is), counted by the order's stored count.
+ */
+export async function orderComicsPage(
+  db: Kysely<Database>,
+  order: Pick<OrderRow, 'id' | 'comics_count'>,
+  page: number,
+) {
+  const rows = await db
+    .selectFrom('reading_order_entries as e')
+    .innerJoin('comics as c', 'c.id', 'e.comic_id')
+    .select([...comicColumns, 'e.position', 'e.story'])
+    .where('e.reading_order_id', '=', order.id)
+    .where('e.ordinal', '>=', (page - 1) * ORDER_COMICS_PER_PAGE)
+    .orderBy('e.ordinal')
+    .limit(ORDER_COMICS_PER_PAGE)
+    .execute();
+  return { rows, lastPage: lastPage(order.comics_count, ORDER_COMICS_PER_PAGE) };
 }
 
 export function findComic(db: Kysely<Database>, id: number) {

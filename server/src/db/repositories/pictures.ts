@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { NewPicture } from '../../uploads.js';
 import type { Database } from '../schema.js';
 
 export async function findDrawnPicture(
@@ -41,4 +42,56 @@ export async function isPictureInUse(db: Kysely<Database>, path: string): Promis
     ])
     .executeTakeFirstOrThrow();
   return Boolean(row.used);
+}
+
+/** An uploaded profile picture by its name. */
+export function findUploadedPicture(db: Kysely<Database>, name: string) {
+  return db
+    .selectFrom('uploaded_pictures')
+    .select(['content_type', 'bytes'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
+/** Keeps an uploaded picture of the user (once: a name already stored is left as it is). */
+export async function storePicture(
+  db: Kysely<Database>,
+  userId: number,
+  picture: NewPicture,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('uploaded_pictures')
+    .values({
+      name: picture.name,
+      user_id: userId,
+      content_type: picture.contentType,
+      bytes: picture.bytes,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+}
+
+/** The accounts that show an uploaded picture, with its site path. */
+export function accountsWithUploads(db: Kysely<Database>) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'profile_picture'])
+    .where('profile_picture', 'like', '/uploads/avatars/%')
+    .execute();
+}
+
+/** Which of these picture names are stored. */
+export async function storedPictureNames(
+  db: Kysely<Database>,
+  names: string[],
+): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('uploaded_pictures')
+    .select('name')
+    .where('name', 'in', names)
+    .execute();
+  return new Set(rows.map((row) => row.name));
 }

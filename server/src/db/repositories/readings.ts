@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type QueryCreator, sql } from 'kysely';
 
 import type { Page, ReadingRecord } from '../../records.js';
 import type { Urls } from '../../urls.js';
-import { directRunnerOf } from '../database.js';
+import { dialectOf, directRunnerOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import { type Database, STATUS, type StatusCode } from '../schema.js';
 import { lastPage, type OrderRow, selectOrders, toOrderRecord } from './catalogue.js';
@@ -11,6 +11,9 @@ export const READINGS_PER_PAGE = 20;
 export const READING_COMICS_PER_PAGE = 100;
 /** With a jump position set, the first page starts this many entries before it. */
 export const ENTRIES_BEFORE_POSITION = 5;
+
+/** The class of PostgreSQL advisory locks that hold a user's statuses (its key: the user). */
+const STATUSES_LOCK = 0x746f6c01;
 
 /** Done means read or skipped; read later is not done. */
 const DONE: StatusCode[] = [STATUS.read, STATUS.skipped];
@@ -88,6 +91,59 @@ export interface PageReading {
   version: number;
 }
 
+const oldStatus = (db: QueryCreator<Database>, userId: number, comicId: number, story: string) =>
+  db
+    .selectFrom('comic_statuses')
+    .select('status')
+    .where('user_id', '=', userId)
+    .where('comic_id', '=', comicId)
+    .where('story', '=', story);
+
+/** PostgreSQL: done now (`done`, 0 or 1) less done before (the status in `old`). */
+const doneChangeAfter = (done: number) =>
+  sql<number>`(cast(${done} as integer) - coalesce((select case when status in (1, 2) then 1 else 0 end from old), 0))`;
+
+/**
+ * Moves the done count of every reading of the user that lists the entry by `change` times the
+ * number of times its order lists it; readings that do not move are not written.
+ */
+function movingDone<DB extends Database>(
+  db: QueryCreator<DB>,
+  userId: number,
+  comicId: number,
+  story: string,
+  change: Expression<number>,
+) {
+  return (db as unknown as QueryCreator<Database>)
+    .updateTable('readings')
+    .set((eb) => ({
+      done_count: eb(
+        'done_count',
+        '+',
+        eb(
+          change,
+          '*',
+          eb
+            .selectFrom('reading_order_entries as e')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
+            .where('e.comic_id', '=', comicId)
+            .where('e.story', '=', story),
+        ),
+      ),
+    }))
+    .where('user_id', '=', userId)
+    .where('reading_order_id', 'in', (eb) =>
+      eb
+        .selectFrom('reading_order_entries')
+        .select('reading_order_id')
+        .where('comic_id', '=', comicId)
+        .where('story', '=', story),
+    )
+    .where(change, '<>', 0)
+    .returning(['id', 'done_count']);
+}
+
 // The statements of the hot routes (every open of a reading, every tap), compiled once.
 const hot = {
   pageReading: prepared((db, id: number) =>
@@ -135,63 +191,87 @@ const hot = {
         .insertInto('comic_statuses')
         .values({ user_id: userId, comic_id: comicId, story, status, status_at: now }),
   ),
-  // Every reading of the user that lists the entry moves by the change times the number of
-  // times its order lists it.
+  // Every reading of the user that lists the entry moves by the change.
   adjustDone: prepared((db, userId: number, comicId: number, story: string, change: number) =>
-    db
-      .updateTable('readings')
-      .set((eb) => ({
-        done_count: eb(
-          'done_count',
-          '+',
-          eb(
-            eb.cast<number>(eb.val(change), 'integer'),
-            '*',
-            eb
-              .selectFrom('reading_order_entries as e')
-              .select((c) => c.fn.countAll<number>().as('n'))
-              .whereRef('e.reading_order_id', '=', 'readings.reading_order_id')
-              .where('e.comic_id', '=', comicId)
-              .where('e.story', '=', story),
-          ),
-        ),
-      }))
-      .where('user_id', '=', userId)
-      .where('reading_order_id', 'in', (eb) =>
-        eb
-          .selectFrom('reading_order_entries')
-          .select('reading_order_id')
-          .where('comic_id', '=', comicId)
-          .where('story', '=', story),
-      )
-      .returning(['id', 'done_count']),
+    movingDone(db, userId, comicId, story, sql<number>`cast(${change} as integer)`),
   ),
-  countBefore: prepared((db, orderId: number, position: number) =>
+  // PostgreSQL: the whole change in one statement, run while the transaction holds the user's
+  // statuses (so the old status it reads is the latest): the status written (or removed), and
+  // every reading of the user that lists the entry moved by the change.
+  changeStatus: prepared(
+    (
+      db,
+      userId: number,
+      comicId: number,
+      story: string,
+      status: number,
+      now: string,
+      done: number,
+    ) =>
+      movingDone(
+        db
+          .with('old', (q) => oldStatus(q, userId, comicId, story))
+          .with('put', (q) =>
+            q
+              .insertInto('comic_statuses')
+              .values({ user_id: userId, comic_id: comicId, story, status, status_at: now })
+              .onConflict((oc) =>
+                oc.columns(['user_id', 'comic_id', 'story']).doUpdateSet((eb) => ({
+                  status: eb.ref('excluded.status'),
+                  status_at: eb.ref('excluded.status_at'),
+                })),
+              ),
+          ),
+        userId,
+        comicId,
+        story,
+        doneChangeAfter(done),
+      ),
+  ),
+  clearStatus: prepared((db, userId: number, comicId: number, story: string) =>
+    movingDone(
+      db
+        .with('old', (q) => oldStatus(q, userId, comicId, story))
+        .with('gone', (q) =>
+          q
+            .deleteFrom('comic_statuses')
+            .where('user_id', '=', userId)
+            .where('comic_id', '=', comicId)
+            .where('story', '=', story),
+        ),
+      userId,
+      comicId,
+      story,
+      doneChangeAfter(0),
+    ),
+  ),
+  // The place of the first entry at or after the position: the number of entries before it.
+  placeOf: prepared((db, orderId: number, position: number) =>
     db
       .selectFrom('reading_order_entries')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select('ordinal')
       .where('reading_order_id', '=', orderId)
-      .where('position', '<', position),
+      .where('position', '>=', position)
+      .orderBy('position')
+      .limit(1),
   ),
-  // Skip by position on the index, then join only the rows of the page (an OFFSET on the
-  // joined query would join every skipped row too).
+  // Seeks the page's first entry by its place in the order, so a page far into a long order
+  // costs what the first one does.
   catalogue: prepared((db, orderId: number, offset: number) =>
     db
       .selectFrom('reading_order_entries as e')
       .innerJoin('comics as c', 'c.id', 'e.comic_id')
       .select(['e.position', 'e.story', 'c.id', 'c.title', 'c.thumbnail', 'c.url', 'c.url_type'])
       .where('e.reading_order_id', '=', orderId)
-      .where('e.position', '>=', (eb) =>
-        eb
-          .selectFrom('reading_order_entries')
-          .select('position')
-          .where('reading_order_id', '=', orderId)
-          .orderBy('position')
-          .limit(1)
-          .offset(offset),
-      )
-      .orderBy('e.position')
+      .where('e.ordinal', '>=', offset)
+      .orderBy('e.ordinal')
       .limit(READING_COMICS_PER_PAGE),
+  ),
+  // PostgreSQL: the transaction holds the user's statuses until it ends.
+  lockStatuses: prepared((db, userId: number) =>
+    db.selectNoFrom(
+      sql<string>`pg_advisory_xact_lock(${sql.lit(STATUSES_LOCK)}, ${userId})`.as('locked'),
+    ),
   ),
   statuses: prepared((db, userId: number, orderId: number, first: number, last: number) =>
     db
@@ -254,7 +334,28 @@ export async function recountReadings(
   await query.execute();
 }
 
-/** Starts a reading of the order, or finds the one the user already has. */
+/**
+ * Holds the user's statuses and done counts for the rest of the transaction, so that a change
+ * and a recount of the same user never interleave: a count taken by one would miss what the
+ * other wrote. PostgreSQL: an advisory lock per user (several instances, connections running
+ * at once). SQLite: nothing to take, since one connection runs one transaction at a time and
+ * nothing else runs on it meanwhile. Taken first, before the transaction writes anything: a
+ * row it held while waiting could be the one the holder needs next.
+ */
+async function holdStatuses(trx: Kysely<Database>, userId: number): Promise<void> {
+  switch (dialectOf(trx)) {
+    case 'postgres':
+      await hot.lockStatuses(trx, userId);
+      return;
+    case 'sqlite':
+      return;
+  }
+}
+
+/**
+ * Starts a reading of the order, or finds the one the user already has. The insert decides: of
+ * two starts at once, one makes the reading and counts its reader, the other finds it.
+ */
 export async function startReading(
   db: Kysely<Database>,
   userId: number,
@@ -262,14 +363,8 @@ export async function startReading(
   now: string,
 ): Promise<{ readingId: number; created: boolean }> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('readings')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('reading_order_id', '=', orderId)
-      .executeTakeFirst();
-    if (existing) return { readingId: existing.id, created: false };
-    const reading = await trx
+    await holdStatuses(trx, userId);
+    const made = await trx
       .insertInto('readings')
       .values({
         user_id: userId,
@@ -278,28 +373,47 @@ export async function startReading(
         created_at: now,
         updated_at: now,
       })
+      .onConflict((oc) => oc.columns(['user_id', 'reading_order_id']).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!made) {
+      const existing = await trx
+        .selectFrom('readings')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('reading_order_id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      return { readingId: existing.id, created: false };
+    }
     // Statuses the user already gave through orders that cross over count at once.
-    await recountReadings(trx, { readingId: reading.id });
+    await recountReadings(trx, { readingId: made.id });
     await trx
       .updateTable('reading_orders')
       .set({ reading_count: sql<number>`reading_count + 1` })
       .where('id', '=', orderId)
       .execute();
-    return { readingId: reading.id, created: true };
+    return { readingId: made.id, created: true };
   });
 }
 
+/**
+ * Removes the reading and its reader from the order's count. The delete decides: of two
+ * removals at once, only the one that removed the reading counts it off.
+ */
 export async function deleteReading(db: Kysely<Database>, reading: ReadingView): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('readings').where('id', '=', reading.id).execute();
+    const removed = await trx
+      .deleteFrom('readings')
+      .where('id', '=', reading.id)
+      .returning('reading_order_id')
+      .executeTakeFirst();
+    if (!removed) return;
     await trx
       .updateTable('reading_orders')
       .set({
         reading_count: sql<number>`case when reading_count > 0 then reading_count - 1 else 0 end`,
       })
-      .where('id', '=', reading.reading_order_id)
+      .where('id', '=', removed.reading_order_id)
       .execute();
   });
 }
@@ -388,9 +502,10 @@ export async function positionExists(
 
 /**
  * Sets (or, with null, clears) the user's status of one comic story, and moves the done count
- * of every reading of theirs that lists it, in one transaction. The old status comes from the
- * delete itself, so two changes at once each see the status the other left. Answers the new
- * done count of each reading that moved.
+ * of every reading of theirs that lists it, in one transaction that holds the user's statuses
+ * (two changes at once run one after the other, each seeing the status the other left; the old
+ * status comes from the delete that replaces it). Answers the new done count of each reading
+ * that moved.
  */
 export async function setStatus(
   db: Kysely<Database>,
@@ -414,7 +529,26 @@ export async function setStatus(
       return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
     });
   }
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await holdStatuses(trx, userId);
+      const rows =
+        status === null
+          ? await hot.clearStatus(trx, userId, comicId, story)
+          : await hot.changeStatus(
+              trx,
+              userId,
+              comicId,
+              story,
+              status,
+              now,
+              Number(isDone(status)),
+            );
+      return movedTo(rows);
+    });
+  }
   return db.transaction().execute(async (trx) => {
+    await holdStatuses(trx, userId);
     const [old] = await hot.removeStatus(trx, userId, comicId, story);
     if (status !== null) await hot.insertStatus(trx, userId, comicId, story, status, now);
     const change = doneChange(old);
@@ -447,6 +581,7 @@ export async function jumpTo(
   now: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (status !== null) await holdStatuses(trx, reading.user_id);
     await setPosition(trx, reading.id, position, now);
     if (status === null) return;
     await trx
@@ -480,6 +615,7 @@ export async function resetReading(
   now: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await holdStatuses(trx, reading.user_id);
     await trx
       .deleteFrom('comic_statuses as s')
       .where('s.user_id', '=', reading.user_id)
@@ -499,14 +635,17 @@ export async function resetReading(
   });
 }
 
-/** How many of the order's entries come before `position`. */
+/**
+ * How many of the order's entries come before `position`: the place of the first entry at or
+ * after it (an index look-up), or all of them when none is.
+ */
 export async function countEntriesBefore(
   db: Kysely<Database>,
-  orderId: number,
+  order: { id: number; comics_count: number },
   position: number,
 ): Promise<number> {
-  const [row] = await hot.countBefore(db, orderId, position);
-  return Number(row.n);
+  const [row] = await hot.placeOf(db, order.id, position);
+  return row ? row.ordinal : order.comics_count;
 }
 
 /** The catalogue side of up to 100 entries of the order from `offset` (0 is the first). */

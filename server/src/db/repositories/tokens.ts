@@ -91,10 +91,14 @@ export async function authenticate(
   const idle = now.getTime() - Date.parse(lastUsed ?? issued);
   if (idle >= ttlMs) return null;
   if (idle >= LAST_USED_RESOLUTION_MS) {
+    // Only ever forward: requests at once, on instances whose clocks differ a little, leave the
+    // latest of their times, and a token revoked meanwhile stays gone.
+    const stamp = now.toISOString();
     await db
       .updateTable('personal_access_tokens')
-      .set({ last_used_at: now.toISOString() })
+      .set({ last_used_at: stamp })
       .where('id', '=', bearer.id)
+      .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<', stamp)]))
       .execute();
   }
   return { tokenId: bearer.id, user };

@@ -1,6 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 
+import { type NewPicture, uploadedName } from '../../uploads.js';
 import type { Database, User } from '../schema.js';
+import { storePicture } from './pictures.js';
 import { revokeAllTokens } from './tokens.js';
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
@@ -148,16 +150,20 @@ export async function linkVerifiedIdentity(
 }
 
 /**
- * Sets the account's picture and answers the one it replaces, in one step: of two uploads at
- * once each learns the picture it really replaced, so every old file can be removed.
+ * Stores the picture and makes it the account's, and removes the uploaded picture it replaces,
+ * in one transaction: of two uploads at once each removes the picture it really replaced (the
+ * write only succeeds over the picture it read), so no picture is left that nobody shows.
+ * False, with nothing stored, when the account is gone.
  */
 export async function replaceProfilePicture(
   db: Kysely<Database>,
   userId: number,
-  picture: string,
+  picture: NewPicture,
   now: string,
-): Promise<{ replaced: boolean; previous: string | null }> {
+): Promise<boolean> {
+  const sitePath = `/uploads/avatars/${picture.name}`;
   return db.transaction().execute(async (trx) => {
+    let stored = false;
     for (;;) {
       const row = await trx
         .selectFrom('users')
@@ -165,12 +171,20 @@ export async function replaceProfilePicture(
         .where('id', '=', userId)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
-      if (!row) return { replaced: false, previous: null };
+      if (!row) {
+        if (stored)
+          await trx.deleteFrom('uploaded_pictures').where('name', '=', picture.name).execute();
+        return false;
+      }
+      if (!stored) {
+        await storePicture(trx, userId, picture, now);
+        stored = true;
+      }
       const previous = row.profile_picture;
       // Written only if nobody changed it since it was read.
       const result = await trx
         .updateTable('users')
-        .set({ profile_picture: picture, updated_at: now })
+        .set({ profile_picture: sitePath, updated_at: now })
         .where('id', '=', userId)
         .where((eb) =>
           previous === null
@@ -178,7 +192,16 @@ export async function replaceProfilePicture(
             : eb('profile_picture', '=', previous),
         )
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) return { replaced: true, previous };
+      if (Number(result.numUpdatedRows) !== 1) continue;
+      const replaced = uploadedName(previous);
+      if (replaced) {
+        await trx
+          .deleteFrom('uploaded_pictures')
+          .where('name', '=', replaced)
+          .where('user_id', '=', userId)
+          .execute();
+      }
+      return true;
     }
   });
 }
@@ -197,44 +220,35 @@ export async function deleteAccount(db: Kysely<Database>, id: number, now: strin
 }
 
 /**
- * Removes for good the accounts deleted before `before`, with everything that is theirs.
- * Answers how many went and the pictures they leave behind, for the caller to remove.
+ * Removes for good the accounts deleted before `before`, with everything that is theirs (their
+ * uploaded pictures too). Answers how many went.
  */
-export async function purgeDeletedAccounts(
-  db: Kysely<Database>,
-  before: string,
-): Promise<{ accounts: number; pictures: string[] }> {
+export async function purgeDeletedAccounts(db: Kysely<Database>, before: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const doomed = trx
       .selectFrom('users')
       .select('id')
       .where('deleted_at', 'is not', null)
       .where('deleted_at', '<', before);
-    const pictures = await trx
-      .selectFrom('users')
-      .select('profile_picture')
-      .where('id', 'in', doomed)
-      .where('profile_picture', 'is not', null)
+    // Their readings go first, each counted off its order by the delete that removed it: of two
+    // clean-ups at once (one per instance), each reader is counted off once.
+    const removed = await trx
+      .deleteFrom('readings')
+      .where('user_id', 'in', doomed)
+      .returning('reading_order_id')
       .execute();
-    await trx
-      .updateTable('reading_orders')
-      .set((eb) => ({
-        reading_count: sql<number>`reading_count - ${eb
-          .selectFrom('readings')
-          .select((r) => r.fn.countAll<number>().as('n'))
-          .whereRef('readings.reading_order_id', '=', 'reading_orders.id')
-          .where('readings.user_id', 'in', doomed)}`,
-      }))
-      .where(
-        'id',
-        'in',
-        trx.selectFrom('readings').select('reading_order_id').where('user_id', 'in', doomed),
-      )
-      .execute();
+    const readers = new Map<number, number>();
+    for (const { reading_order_id: id } of removed) readers.set(id, (readers.get(id) ?? 0) + 1);
+    for (const [orderId, count] of [...readers].sort(([a], [b]) => a - b)) {
+      await trx
+        .updateTable('reading_orders')
+        .set({
+          reading_count: sql<number>`case when reading_count > ${count} then reading_count - ${count} else 0 end`,
+        })
+        .where('id', '=', orderId)
+        .execute();
+    }
     const result = await trx.deleteFrom('users').where('id', 'in', doomed).executeTakeFirst();
-    return {
-      accounts: Number(result.numDeletedRows),
-      pictures: pictures.map((row) => row.profile_picture!),
-    };
+    return Number(result.numDeletedRows);
   });
 }

@@ -114,7 +114,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       const order = await findOrder(db, request.params.id);
       if (!order || !canSeeOrder(order, request.auth?.user.id)) throw notFound();
       const current = request.query.page;
-      const { rows, lastPage } = await orderComicsPage(db, order.id, current);
+      const { rows, lastPage } = await orderComicsPage(db, order, current);
       return {
         data: rows.map((row) => toComicRecord(row, urls)),
         meta: { current_page: current, last_page: lastPage },

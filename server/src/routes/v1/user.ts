@@ -13,7 +13,7 @@ import {
 import { HttpError, invalidField, unauthenticated } from '../../http/errors.js';
 import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
 import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
-import { readPictureDataUrl, removeAvatar, storeAvatar } from '../../uploads.js';
+import { newPicture, readPictureDataUrl } from '../../uploads.js';
 
 export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
 
@@ -138,20 +138,11 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (user.demo) throw demoRefusal('picture');
       const picture = readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
-      const { uploadsDir } = ctx.settings;
-      const stored = await storeAvatar(uploadsDir, picture.bytes, picture.kind);
-      const { replaced, previous } = await replaceProfilePicture(
+      const replaced = await replaceProfilePicture(
         db,
         user.id,
-        stored,
+        newPicture(picture.bytes, picture.kind),
         ctx.clock().toISOString(),
-      ).catch(async (error) => {
-        await removeAvatar(uploadsDir, stored);
-        throw error;
-      });
-      // The file this upload replaced (another upload may have replaced the one seen at first).
-      await removeAvatar(uploadsDir, replaced ? previous : stored).catch((error) =>
-        request.log.warn({ err: error }, 'old profile picture not removed'),
       );
       if (!replaced) throw unauthenticated();
       return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };
