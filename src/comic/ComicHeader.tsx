@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Animated, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { ComicActionButton } from '../reading/ComicActionButton';
-import { coverAddress } from '../reading/outsideLinks';
+import { coverAddress } from '../util/coverAddress';
 import { headingOf, type ShownComic } from './comicDetail';
 
 export interface ComicHeaderProps {
