@@ -267,6 +267,22 @@ describe('the status actions', () => {
     },
   );
 
+  it('a second tap before the screen has gone changes nothing more and goes back once', async () => {
+    answer();
+    const notices = noticesShown();
+    await open(fromReading());
+    const [read, skip] = ['MARK AS READ', 'SKIP'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    fireEvent.press(read);
+    fireEvent.press(skip);
+    await waitFor(() => expect(requestsTo('/v1/readings/exp/mark-as-read')).toHaveLength(1));
+    await waitFor(() => expect(currentRoute()?.name).toBe('ReadingOrder'));
+    expect(requestsTo('/v1/readings/exp/mark-as-read')[0].json).toMatchObject({ skipped: 0 });
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(events()).toEqual(['comic_details_mark_as_read_button_tapped_app']);
+  });
+
   it('a refused change is undone in the store after the notice, without another message', async () => {
     answer({ refuse: 422 });
     const store = createAppStore().store;

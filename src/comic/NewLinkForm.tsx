@@ -1,5 +1,5 @@
 import { Button, Input, Text } from '@ui-kitten/components';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
@@ -21,55 +21,41 @@ export interface NewLinkFormProps {
   onReplaced?: () => void;
 }
 
+function failed(error: unknown) {
+  debugLog('Comic link not replaced', error);
+  const status = asApiFailure(error).response?.status;
+  if (status !== undefined && TOLD_BY_CLIENT.has(status)) return;
+  showNotice({
+    type: 'error',
+    title: 'An error occured',
+    body: `Please contact our support at ${config.supportEmail}`,
+  });
+}
+
 /** For administrators: replaces a comic's read link with the one pasted here. */
 export function NewLinkForm({ comicId, onReplaced }: NewLinkFormProps) {
   const [url, setUrl] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const submit = async () => {
     if (sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
-    let replaced = false;
     try {
       // Sent as typed: the server decides what a valid link is.
       await comicFixLink(comicId, url);
-      replaced = true;
     } catch (error) {
       // Begun before the session changed: the answer belongs to nobody any more.
-      if (isDroppedAnswer(error)) return;
-      debugLog('Comic link not replaced', error);
-      const status = asApiFailure(error).response?.status;
-      if (status === undefined || !TOLD_BY_CLIENT.has(status)) {
-        showNotice({
-          type: 'error',
-          title: 'An error occured',
-          body: `Please contact our support at ${config.supportEmail}`,
-        });
-      }
+      if (!isDroppedAnswer(error)) failed(error);
+      return;
     } finally {
       sendingNow.current = false;
-      if (mounted.current) {
-        setSending(false);
-        setUrl('');
-      }
+      setSending(false);
+      setUrl('');
     }
-    if (replaced) {
-      showNotice({
-        type: 'success',
-        title: 'Link updated',
-        body: 'The comic URL has been updated.',
-      });
-      onReplaced?.();
-    }
+    showNotice({ type: 'success', title: 'Link updated', body: 'The comic URL has been updated.' });
+    onReplaced?.();
   };
 
   return (

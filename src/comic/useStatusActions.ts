@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 
 import { useTrack } from '../analytics';
 import { isFlagSet } from '../api/comicStatus';
@@ -28,28 +29,30 @@ export function useStatusActions(
   // Used only for a comic of a reading: without one no status button is offered.
   const changes = useStatusChanges(readingId ?? 0);
   const { id, story } = comic;
-
-  const leave = () => {
+  // One action per opening: a second tap before the screen has gone would go back twice.
+  const acted = useRef(false);
+  const once = (action: () => void) => () => {
+    if (acted.current) return;
+    acted.current = true;
+    action();
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Main');
   };
 
   return {
-    read: () => {
+    read: once(() => {
       haptics.trigger('impactMedium');
       track('comic_details_mark_as_read_button_tapped_app');
       void changes.markAsReadActionOnly(id, story);
       showNotice(PROGRESS_UPDATED);
-      leave();
-    },
-    skip: () => {
+    }),
+    skip: once(() => {
       haptics.trigger('impactMedium');
       track('comic_details_skip_button_tapped_app');
       void changes.markAsSkippedActionOnly(id, story);
       showNotice(PROGRESS_UPDATED);
-      leave();
-    },
-    unread: () => {
+    }),
+    unread: once(() => {
       haptics.trigger('impactMedium');
       track(
         isFlagSet(comic.skipped)
@@ -58,13 +61,11 @@ export function useStatusActions(
       );
       void changes.markAsUnreadActionOnly(id, story, comic.skipped, comic.readLater);
       showNotice(PROGRESS_UPDATED);
-      leave();
-    },
-    readLater: () => {
+    }),
+    readLater: once(() => {
       haptics.trigger('impactMedium');
       track('comic_details_read_later_button_tapped_app');
       void changes.markAsReadLaterActionOnly(id, story);
-      leave();
-    },
+    }),
   };
 }

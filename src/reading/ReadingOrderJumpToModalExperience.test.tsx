@@ -9,6 +9,7 @@ import { queryKeys } from '../api/queryKeys';
 import { aPage, held } from '../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
+import { settle } from '../testing/render';
 import { getReadingOrder } from './operations';
 import { ReadingOrderJumpToModalExperience } from './ReadingOrderJumpToModalExperience';
 import { createAppStore } from './store';
@@ -281,11 +282,13 @@ describe('saving a jump', () => {
     await chooseComic();
     fireEvent.press(saveButton());
     await waitFor(() => expect(waiting).toHaveLength(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(currentRoute()?.name).toBe('ReadingOrder'));
+    const closeIcon = screen.getByRole('button', { name: 'Close' });
+    fireEvent.press(closeIcon);
+    fireEvent.press(closeIcon);
 
     await act(async () => sendJson(waiting[0], 200, { data: jumpedReading }));
     await waitFor(() => expect(store.getState().orders.readings[READING].orderPosition).toBe(12));
+    await settle();
     expect(currentRoute()?.name).toBe('ReadingOrder');
   });
 });

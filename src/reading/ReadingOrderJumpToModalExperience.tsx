@@ -1,5 +1,5 @@
 import { Button, Icon, Layout, Radio, Text } from '@ui-kitten/components';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppStackScreenProps } from '../app/navigation/types';
@@ -23,15 +23,12 @@ export function ReadingOrderJumpToModalExperience({
   const [choice, setChoice] = useState(0);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  // Closed once only: a second going back would leave the reading order screen too.
+  const closed = useRef(false);
 
   const close = () => {
+    if (closed.current) return;
+    closed.current = true;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Main');
   };
@@ -43,7 +40,6 @@ export function ReadingOrderJumpToModalExperience({
     setSaving(true);
     const recorded = await jumpTo(order, JUMP_CHOICES[choice]);
     savingNow.current = false;
-    if (!open.current) return;
     setSaving(false);
     if (recorded) close();
   };

@@ -18,7 +18,13 @@ import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
 import { createSession } from '../../session/session';
-import { anAuthData, render, settle, testQueryClient } from '../../testing/render';
+import {
+  anAuthData,
+  render,
+  settle,
+  settleNavigation,
+  testQueryClient,
+} from '../../testing/render';
 
 // Test-only: a catalogue screen inside the app's providers, the session (signed in or out), and
 // a navigator with every route the catalogue leads to. Those other routes are stand-ins that
@@ -65,7 +71,7 @@ export interface CatalogueRender {
   store?: AppStore;
   /** Fields of the signed-in user's record (an administrator has `role` 1). */
   user?: Partial<AuthData>;
-  /** A route the screen is opened over, so that going back has somewhere to go. */
+  /** A route the screen is opened over (itself over the tabs), so going back has somewhere to go. */
   over?: { route: string; params?: object };
 }
 
@@ -116,16 +122,14 @@ export async function renderCatalogue({
   const result = render(
     <AuthProvider session={session}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={over?.route ?? (inTabs ? tabs : route)}>
+        <Stack.Navigator initialRouteName={inTabs || over ? tabs : route}>
           <Stack.Screen name={tabs} component={Main} />
           {stackRoutes.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
               component={(name === route ? screen : StandIn) as ComponentType}
-              initialParams={
-                name === route ? params : over?.route === name ? over.params : undefined
-              }
+              initialParams={name === route ? params : undefined}
             />
           ))}
         </Stack.Navigator>
@@ -135,8 +139,10 @@ export async function renderCatalogue({
   );
   await settle();
   if (over) {
-    act(() => (navigationRef.navigate as (name: string, params?: object) => void)(route, params));
-    await settle();
+    const navigate = navigationRef.navigate as (name: string, params?: object) => void;
+    act(() => navigate(over.route, over.params));
+    act(() => navigate(route, params));
+    await settleNavigation();
   }
   return { ...result, session };
 }
