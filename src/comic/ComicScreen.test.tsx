@@ -271,11 +271,11 @@ describe('the status actions', () => {
     answer();
     const notices = noticesShown();
     await open(fromReading());
-    const [read, skip] = ['MARK AS READ', 'SKIP'].map((name) =>
-      screen.getByRole('button', { name }),
-    );
-    fireEvent.press(read);
-    fireEvent.press(skip);
+    // Both in one frame, before the navigator has taken the screen away.
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'MARK AS READ' }));
+      fireEvent.press(screen.getByRole('button', { name: 'SKIP' }));
+    });
     await waitFor(() => expect(requestsTo('/v1/readings/exp/mark-as-read')).toHaveLength(1));
     await waitFor(() => expect(currentRoute()?.name).toBe('ReadingOrder'));
     expect(requestsTo('/v1/readings/exp/mark-as-read')[0].json).toMatchObject({ skipped: 0 });

@@ -282,9 +282,7 @@ describe('saving a jump', () => {
     await chooseComic();
     fireEvent.press(saveButton());
     await waitFor(() => expect(waiting).toHaveLength(1));
-    const closeIcon = screen.getByRole('button', { name: 'Close' });
-    fireEvent.press(closeIcon);
-    fireEvent.press(closeIcon);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
     await act(async () => sendJson(waiting[0], 200, { data: jumpedReading }));
     await waitFor(() => expect(store.getState().orders.readings[READING].orderPosition).toBe(12));
