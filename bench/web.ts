@@ -61,9 +61,11 @@ function addLongOrder(databaseFile: string): number {
       )
       .run(TITLE, now, COMICS);
     const orderId = Number(lastInsertRowid);
+    // `ordinal` is each entry's place from 0, by which the server finds a page's first entry.
     db.prepare(
-      `insert into reading_order_entries (reading_order_id, position, comic_id, story)
-       select ?, row_number() over (order by id), id, '' from comics order by id limit ?`,
+      `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
+       select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
+       from comics order by id limit ?`,
     ).run(orderId, COMICS);
     return orderId;
   } finally {
