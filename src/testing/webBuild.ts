@@ -1,30 +1,45 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '../..');
 
 /**
- * Exports the production web build into `outDir`, talking to the API at `apiUrl`. Cleared
- * first: the bundler's cache would otherwise keep the API address of an earlier build.
+ * Exports the production web build into `outDir`, talking to the API at `apiUrl`. The bundler
+ * keeps its cache under the system's temporary folder, shared by every build on the machine,
+ * and a cached module carries the API address of the build that made it: each build gets a
+ * temporary folder of its own, so a build running at the same time can never lend it another
+ * address (nor have its cache wiped halfway).
  */
 export function buildWebApp(apiUrl: string, outDir: string, { quiet = false, minify = true } = {}) {
-  const build = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--clear',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      ...(minify ? [] : ['--no-minify']),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, API_URL: apiUrl, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: quiet ? 'ignore' : 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('The web build failed');
+  const ownTemp = mkdtempSync(path.join(tmpdir(), 'tolvane-build-'));
+  try {
+    const build = spawnSync(
+      'npx',
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        ...(minify ? [] : ['--no-minify']),
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          API_URL: apiUrl,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          TMPDIR: ownTemp,
+        },
+        stdio: quiet ? 'ignore' : 'inherit',
+      },
+    );
+    if (build.status !== 0) throw new Error('The web build failed');
+  } finally {
+    rmSync(ownTemp, { recursive: true, force: true });
+  }
 }
