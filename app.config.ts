@@ -116,7 +116,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...pushPlugin,
   ],
   extra: {
-    apiUrl: env('API_URL', 'http://127.0.0.1:8787'),
+    // Unset, a web build talks to the server it is served from (src/config.ts).
+    apiUrl: env('API_URL'),
     apiTimeoutMs: env('API_TIMEOUT_MS', '15000'),
     sentryDsn: env('SENTRY_DSN'),
     sentrySampling: env('SENTRY_SAMPLING', '0.2'),

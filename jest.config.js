@@ -8,7 +8,7 @@ module.exports = {
   moduleNameMapper: {
     // Requests in tests travel over real sockets to servers the tests start on loopback.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-    '^(?:\\.{1,2}/)+(?:.*/)?platform/(storage|secureToken|crashReporter|push|analytics|haptics|imagePicker|clipboard|links|device|appHost|alerts|documentStore|googleSignIn|appleSignIn)$':
+    '^(?:\\.{1,2}/)+(?:.*/)?platform/(storage|secureToken|crashReporter|push|analytics|haptics|imagePicker|clipboard|links|device|appHost|alerts|documentStore|googleSignIn|appleSignIn|share)$':
       '<rootDir>/src/platform/fakes/$1',
   },
   transformIgnorePatterns: [

@@ -151,7 +151,7 @@ test.describe('signed in', () => {
     await expect(
       page.getByRole('heading', { name: 'DC Universe: Crisis to Crisis' }),
     ).toBeVisible();
-    await page.getByRole('link', { name: 'Go back' }).click();
+    await page.getByRole('link', { name: 'News, back' }).click();
 
     const outside = context.waitForEvent('page');
     await page.getByRole('button', { name: /^Free Comic Book Day 2027: our picks/ }).click();

@@ -28,6 +28,10 @@ export const e2eEnv = {
   get databaseUrl() {
     return required('E2E_DATABASE_URL');
   },
+  /** The web build the server serves, for a test that serves it once more elsewhere. */
+  get webDir() {
+    return required('E2E_WEB_DIR');
+  },
 };
 
 function required(name: string): string {

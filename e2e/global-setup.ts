@@ -6,13 +6,14 @@ import { freePort, startApiServer } from '../src/testing/apiServer';
 import { buildWebApp } from '../src/testing/webBuild';
 
 /**
- * Builds the web app against a server on a free loopback port, then starts that server on a
- * fresh database, serving the build itself so the app and the API share one origin.
+ * Builds the web app without an API address, then starts the server on a free loopback port
+ * and a fresh database, serving the build itself: the app talks to the origin it came from.
  */
 export default async function globalSetup() {
   const port = await freePort();
   const webDir = mkdtempSync(path.join(tmpdir(), 'tolvane-web-'));
-  buildWebApp(`http://127.0.0.1:${port}`, webDir);
+  buildWebApp(undefined, webDir);
+  process.env.E2E_WEB_DIR = webDir;
 
   const server = await startApiServer({ port, env: { WEB_DIR: webDir } });
   process.env.E2E_BASE_URL = server.baseURL;

@@ -53,7 +53,8 @@ const build = await run(
   ],
   {
     cwd: root,
-    env: { EXPO_OFFLINE: '1', ...process.env, API_URL: process.env.API_URL ?? address },
+    // Without API_URL the build talks to whichever address serves it.
+    env: { EXPO_OFFLINE: '1', ...process.env },
   },
 );
 if (build.code !== 0 || stopSignal) exitLike(build);

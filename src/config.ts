@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 /** The build settings, as app.config.ts put them into `extra`. */
 export interface AppConfig {
@@ -39,9 +40,21 @@ function sampling(value: unknown): number {
   return Number.isFinite(rate) ? Math.min(1, Math.max(0, rate)) : 0;
 }
 
+/**
+ * The API's address when the build names none: a web build is served by the API server itself,
+ * so it talks to the origin it was loaded from, on whatever host and port that is. Phones and
+ * the web dev server talk to a server on this computer.
+ */
+function defaultApiUrl(): string {
+  if (Platform.OS === 'web' && !__DEV__ && typeof location !== 'undefined') {
+    return location.origin;
+  }
+  return 'http://127.0.0.1:8787';
+}
+
 export function readConfig(extra: Extra): AppConfig {
   return {
-    apiUrl: text(extra.apiUrl) || 'http://127.0.0.1:8787',
+    apiUrl: text(extra.apiUrl) || defaultApiUrl(),
     apiTimeoutMs: positiveInteger(extra.apiTimeoutMs, 15_000),
     sentryDsn: text(extra.sentryDsn),
     sentrySampling: sampling(extra.sentrySampling),

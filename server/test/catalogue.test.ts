@@ -151,6 +151,11 @@ describe('reading-order listings', () => {
     assert.equal((await comics(owner.token)).statusCode, 200);
     assert.equal((await comics(stranger.token)).statusCode, 404);
     assert.equal((await comics()).statusCode, 404);
+    const order = (token?: string) =>
+      app.request({ method: 'GET', url: `/v1/orders/${hidden}`, token });
+    assert.equal((await order(owner.token)).json().data.title, 'Private pull list');
+    assert.equal((await order(stranger.token)).statusCode, 404);
+    assert.equal((await order()).statusCode, 404);
     const start = await app.request({
       method: 'POST',
       url: '/v1/readings',
@@ -158,6 +163,24 @@ describe('reading-order listings', () => {
       payload: { reading_order_id: hidden },
     });
     assert.equal(start.statusCode, 404);
+  });
+});
+
+describe('one order by id', () => {
+  test('answers the record the listings carry, to anyone; unknown ids are 404', async (t) => {
+    const app = await build(t);
+    const f = await seedFixture(app.db);
+    const listed = (await app.request({ method: 'GET', url: '/v1/reading-orders/community' }))
+      .json()
+      .data.find((o: { id: number }) => o.id === f.community);
+    const one = await app.request({ method: 'GET', url: `/v1/orders/${f.community}` });
+    assert.equal(one.statusCode, 200);
+    assert.deepEqual(one.json(), { data: listed });
+    for (const id of ['9999', 'abc', '-1', '0', '1e3', '99999999999999999999']) {
+      const response = await app.request({ method: 'GET', url: `/v1/orders/${id}` });
+      assert.equal(response.statusCode, 404, id);
+      assert.deepEqual(Object.keys(response.json()), ['message'], id);
+    }
   });
 });
 

@@ -13,6 +13,8 @@ export const queryKeys = {
   /** Pages of one category's reading orders of one publisher. */
   items: (type: number, franchise: number) => ['items', type, franchise] as const,
   myOrders: (franchise: number) => ['myOrders', franchise] as const,
+  /** Body of GET "/v1/orders/{id}": one order, for a preview opened from its address. */
+  order: (readingOrderId: number) => ['order', readingOrderId] as const,
   /** Pages of an order's comics (the order preview). */
   orderComics: (readingOrderId: number) => ['orderComics', readingOrderId] as const,
   comic: (comicId: number) => ['comic', comicId] as const,

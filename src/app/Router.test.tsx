@@ -162,7 +162,7 @@ describe('Router', () => {
 
   it.each([
     ['"Main" (the error page\'s way back)', 'Main'],
-    ['"OrderComics" (a news item about an order)', 'OrderComics'],
+    ['"ReadingOrder" (a reader\'s own screen)', 'ReadingOrder'],
   ])('signed out, a navigation to %s does nothing', async (_case, route) => {
     await mountApp();
     act(() => navigationRef.navigate(route as 'Main'));

@@ -12,12 +12,14 @@ import { debugLog } from '../util/log';
 import { isPrivateRelayAddress } from '../util/privateRelay';
 import { AppStack } from './navigation/AppStack';
 import { AuthStack } from './navigation/AuthStack';
+import { appLinking, authLinking, openWhenSignedIn, takeWantedAddress } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
+import { spokenName } from './navigation/screenTitles';
 
-/** The browser tab's title; the cover screens have an empty header title, so they keep the app's. */
-function documentTitle(options?: { title?: string }, route?: { name: string }) {
-  const title = options?.title ?? route?.name;
+/** The browser tab's title: the screen's, or for a cover screen its record's. */
+function documentTitle(options?: { title?: string }, route?: { name: string; key: string }) {
+  const title = options?.title || (route ? spokenName(route) : '');
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 
@@ -39,6 +41,13 @@ export function Router() {
 
   useEffect(() => identifyUser(authData), [authData]);
 
+  // A visitor who opened a reader's address was asked to sign in: now it opens.
+  const signedIn = authData !== null;
+  useEffect(() => {
+    const address = signedIn ? takeWantedAddress() : undefined;
+    return address ? openWhenSignedIn(navigationRef, address) : undefined;
+  }, [signedIn]);
+
   // The container mounts once, so this runs once: the splash goes the first time it is ready.
   const onReady = useCallback(() => {
     appHost.hideSplash();
@@ -56,6 +65,7 @@ export function Router() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={signedIn ? appLinking : authLinking}
       theme={navigationTheme}
       onReady={onReady}
       documentTitle={{ formatter: documentTitle }}

@@ -35,7 +35,7 @@ export function BrowseList({ type, franchise }: { type: CategoryType; franchise:
       onCardPress={(order) => {
         if (!authData) return openSignup(navigation);
         track('browse_order_card_tapped_app', properties(order));
-        navigation.navigate('OrderComics', { readingOrder: order });
+        navigation.navigate('OrderComics', { id: order.id, readingOrder: order });
       }}
       onStart={(order) => {
         if (!authData) return openSignup(navigation);

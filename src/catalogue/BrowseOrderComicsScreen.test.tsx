@@ -53,12 +53,16 @@ function answerPages(pages: Record<number, unknown[]>) {
   });
 }
 
-const openPreview = (readingOrder: ReadingOrder = imageOrder) =>
+const openPreview = (
+  readingOrder: ReadingOrder = imageOrder,
+  { fromAddress = false, signedIn = true } = {},
+) =>
   renderCatalogue({
     route: 'OrderComics',
     screen: BrowseOrderComicsScreen,
-    params: { readingOrder },
+    params: fromAddress ? { id: readingOrder.id } : { id: readingOrder.id, readingOrder },
     baseURL: server.baseURL,
+    signedIn,
   });
 
 async function scrollToEnd() {
@@ -199,4 +203,58 @@ it('a page past the first that cannot be loaded also shows the error page; a fai
 
   await scrollToEnd();
   expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
+});
+
+describe('opened from its address, with only the id', () => {
+  const wireOrder = {
+    id: 31,
+    title: 'Saga',
+    thumbnail: 'https://covers.example/saga.jpg',
+    comics_count: 54,
+    reading_count: 2,
+    description: 'Lovers from warring worlds.',
+    author: { user_handle: 'alana', profile_picture: 'https://pics.example/alana.png' },
+    franchise: 4,
+    type: 0,
+  };
+
+  it('fetches the order, then shows it and keeps it on the route for the header', async () => {
+    const order = held();
+    server.routes({
+      'GET /v1/orders/31': (_request, response) => order.answer(response, 200, { data: wireOrder }),
+      'GET /v1/reading-orders/31/comics': (_request, response) =>
+        sendJson(response, 200, aPage([comic(1, 1)])),
+    });
+    await openPreview(imageOrder, { fromAddress: true });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    order.release();
+    expect(await screen.findByText('1.  Saga #1 ', exactly)).toBeTruthy();
+    expect(screen.getByText('@alana')).toBeTruthy();
+    expect(currentRoute()?.params).toEqual({ id: 31, readingOrder: imageOrder });
+  });
+
+  it('says so when no such order exists, and asks for no comics', async () => {
+    server.routes({
+      'GET /v1/orders/31': (_request, response) =>
+        sendJson(response, 404, { message: 'Not found.' }),
+    });
+    await openPreview(imageOrder, { fromAddress: true });
+    expect(await screen.findByText('This reading order does not exist.')).toBeTruthy();
+    expect(comicPages()).toEqual([]);
+  });
+});
+
+it.each([
+  ['start button', () => screen.getByRole('button', { name: 'Start this reading order' })],
+  ['rows', () => screen.getByText('1.  Saga #7 ', exactly)],
+])('signed out, the public preview leads its %s to the sign-up', async (_case, target) => {
+  answerPages({ 1: [comic(7, 1)] });
+  await openPreview(imageOrder, { signedIn: false });
+  await waitFor(() => expect(target()).toBeTruthy());
+  fireEvent.press(target());
+  await settleNavigation();
+  expect(currentRoute()?.name).toBe('PublicSignup');
+  expect(starts()).toEqual([]);
+  expect(analyticsFake.events()).toEqual([]);
 });

@@ -1,19 +1,27 @@
-import { useNavigation } from '@react-navigation/native';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Button, Divider, Layout, ListItem, Spinner, Text } from '@ui-kitten/components';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
-import { getComics } from '../api/endpoints';
-import { orThrow } from '../api/failure';
+import { getComics, getOrder } from '../api/endpoints';
+import { isApiFailure, orThrow } from '../api/failure';
 import { FIRST_PAGE } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
 import type { Comic, Page, ReadingOrder } from '../api/records';
-import type { AppNavigation } from '../app/navigation/types';
-import { ErrorBoundary, Label, OrderCreatorRow } from '../components';
+import type { AppNavigation, AppStackParamList } from '../app/navigation/types';
+import {
+  ErrorBoundary,
+  FullScreenEmpty,
+  FullScreenSpinner,
+  Label,
+  OrderCreatorRow,
+} from '../components';
 import { ReadingOrderHeader } from '../reading/ReadingOrderHeader';
+import { useAuth } from '../session/AuthProvider';
 import { type PreviewRow, previewRows, previewRowTitle } from './previewRows';
+import { openSignup } from './signedOut';
 import { useStartReadingOrder } from './useStartReadingOrder';
 
 /** The preview always asks for one page past the last answer; the rows' sort and de-duplication absorb what comes back. */
@@ -22,6 +30,7 @@ const pageAfter = (last: Page<Comic>) =>
 
 function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
   const navigation = useNavigation<AppNavigation>();
+  const signedIn = useAuth().authData !== null;
   const track = useTrack();
   const { startIfIdle } = useStartReadingOrder();
   const pages = useInfiniteQuery({
@@ -49,6 +58,8 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
           style={styles.gap}
           accessibilityRole="button"
           onPress={() => {
+            // A visitor's public preview: starting a reading begins with an account.
+            if (!signedIn) return openSignup(navigation as NavigationProp<ParamListBase>);
             track('order_preview_start_button_tapped_app', { readingOrderId: readingOrder.id });
             startIfIdle(readingOrder);
           }}
@@ -66,6 +77,7 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
   );
 
   const openComic = (row: PreviewRow) => {
+    if (!signedIn) return openSignup(navigation as NavigationProp<ParamListBase>);
     track('order_preview_row_tapped_app', { readingOrderId: readingOrder.id });
     navigation.navigate('ComicDetail', { comic: { ...row, readingId: null } });
   };
@@ -93,15 +105,43 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
   );
 }
 
+/**
+ * The order of the route: the record its opener handed over, else (opened from its address)
+ * fetched by id and then kept on the route, where the header's share button finds its title.
+ */
+function OrderOfRoute({ id, given }: { id: number; given?: ReadingOrder }) {
+  const navigation = useNavigation<NavigationProp<AppStackParamList, 'OrderComics'>>();
+  const order = useQuery({
+    queryKey: queryKeys.order(id),
+    queryFn: () => getOrder(id).then(orThrow),
+    enabled: given === undefined,
+    retry: false,
+    // Only an order that does not exist has a page of its own; any other failure is the
+    // boundary's error page.
+    throwOnError: (error) => !isNotFound(error),
+  });
+  const fetched = order.data?.data;
+  useEffect(() => {
+    if (given === undefined && fetched) navigation.setParams({ readingOrder: fetched });
+  }, [fetched, given, navigation]);
+
+  const readingOrder = given ?? fetched;
+  if (readingOrder) return <OrderPreview readingOrder={readingOrder} />;
+  if (order.isError) return <FullScreenEmpty>This reading order does not exist.</FullScreenEmpty>;
+  return <FullScreenSpinner />;
+}
+
+const isNotFound = (error: unknown) => isApiFailure(error) && error.response?.status === 404;
+
 /** An order before it is started ("OrderComics"): cover, texts, the start button and its comics. */
 export function BrowseOrderComicsScreen({
   route,
 }: {
-  route: { params: { readingOrder: ReadingOrder } };
+  route: { params: { id: number; readingOrder?: ReadingOrder } };
 }) {
   return (
     <ErrorBoundary>
-      <OrderPreview readingOrder={route.params.readingOrder} />
+      <OrderOfRoute id={route.params.id} given={route.params.readingOrder} />
     </ErrorBoundary>
   );
 }

@@ -125,7 +125,10 @@ describe('publisher tabs', () => {
     ]);
     expect(currentRoute()).toMatchObject({
       name: 'OrderComics',
-      params: { readingOrder: expect.objectContaining({ title: 'Publisher 4', comicsCount: 12 }) },
+      params: {
+        id: expect.any(Number),
+        readingOrder: expect.objectContaining({ title: 'Publisher 4', comicsCount: 12 }),
+      },
     });
   });
 });

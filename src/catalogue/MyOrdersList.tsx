@@ -33,7 +33,7 @@ export function MyOrdersList({ franchise }: { franchise: number }) {
       pages={pages}
       onCardPress={(order) => {
         track('browse_order_card_tapped_app', properties(order));
-        navigation.navigate('OrderComics', { readingOrder: order });
+        navigation.navigate('OrderComics', { id: order.id, readingOrder: order });
       }}
       onStart={(order) => {
         track('browse_order_card_start_button_tapped_app', properties(order));

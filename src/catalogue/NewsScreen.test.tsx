@@ -101,7 +101,10 @@ describe('a tap', () => {
       if (target === 'preview') {
         expect(currentRoute()).toMatchObject({
           name: 'OrderComics',
-          params: { readingOrder: expect.objectContaining({ id: order.id, comicsCount: 12 }) },
+          params: {
+            id: order.id,
+            readingOrder: expect.objectContaining({ id: order.id, comicsCount: 12 }),
+          },
         });
         expect(linksFake.opened).toEqual([]);
       } else {

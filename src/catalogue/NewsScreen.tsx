@@ -51,7 +51,7 @@ export function NewsScreen() {
     if (readingOrder) {
       // Signed out there is no order preview, so such an article leads nowhere.
       if (!authData) return undefined;
-      return () => navigation.navigate('OrderComics', { readingOrder });
+      return () => navigation.navigate('OrderComics', { id: readingOrder.id, readingOrder });
     }
     if (isWebLink(link)) {
       return () => {

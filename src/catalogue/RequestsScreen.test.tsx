@@ -195,7 +195,10 @@ describe('RequestCard', () => {
     await settleNavigation();
     expect(currentRoute()).toMatchObject({
       name: 'OrderComics',
-      params: { readingOrder: expect.objectContaining({ id: order.id, title: 'Krakoa' }) },
+      params: {
+        id: order.id,
+        readingOrder: expect.objectContaining({ id: order.id, title: 'Krakoa' }),
+      },
     });
   });
 });

@@ -49,7 +49,7 @@ export function RequestsScreen() {
   const completed = requests?.filter((request) => request.completed);
 
   const openOrder = (readingOrder: ReadingOrder) =>
-    navigation.navigate('OrderComics', { readingOrder });
+    navigation.navigate('OrderComics', { id: readingOrder.id, readingOrder });
 
   const submit = async () => {
     const result = await storeRequest(text);

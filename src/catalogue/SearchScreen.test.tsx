@@ -146,7 +146,10 @@ describe('results', () => {
     await wait(100);
     expect(currentRoute()).toMatchObject({
       name: 'OrderComics',
-      params: { readingOrder: expect.objectContaining({ id: dcOrder.id, franchise: 2 }) },
+      params: {
+        id: dcOrder.id,
+        readingOrder: expect.objectContaining({ id: dcOrder.id, franchise: 2 }),
+      },
     });
     screen.unmount();
 

@@ -28,7 +28,7 @@ export function SearchScreen() {
         orders={results}
         onCardPress={(order) => {
           if (!authData) return openSignup(navigation);
-          navigation.navigate('OrderComics', { readingOrder: order });
+          navigation.navigate('OrderComics', { id: order.id, readingOrder: order });
         }}
         onStart={(order) => {
           if (!authData) return openSignup(navigation);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { aPage } from '../catalogue/testing/fixtures';
-import { renderCatalogue } from '../catalogue/testing/harness';
+import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake } from '../platform/fakes';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { createAppStore } from './store';
@@ -92,11 +92,11 @@ function answer({
   });
 }
 
-async function open(store = createAppStore().store) {
+async function open(store = createAppStore().store, { fromAddress = false } = {}) {
   const result = await renderCatalogue({
     route: 'ReadingOrder',
     screen: ReadingExperienceScreen,
-    params: { reading: aReading({ id: READING }) },
+    params: fromAddress ? { id: READING } : { id: READING, reading: aReading({ id: READING }) },
     baseURL: server.baseURL,
     store,
   });
@@ -222,3 +222,35 @@ function wireComicIn(order: number) {
   } = wireComic(order);
   return { ...rest, urlType, readLater, readingDate, readingDateFormatted } as never;
 }
+
+describe('opened from its address, with only the id', () => {
+  it('fetches the reading once, then shows it and keeps it on the route', async () => {
+    answer({ pages: { 1: [wireComic(1), wireComic(2)] } });
+    const { store } = await open(undefined, { fromAddress: true });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.getByText('25.00%')).toBeTruthy();
+    expect(requestsTo(`/v1/readings/${READING}`)).toHaveLength(1);
+    expect(orders(store)).toEqual([1, 2]);
+    expect(currentRoute()?.params).toEqual({
+      id: READING,
+      reading: expect.objectContaining({ id: READING, totalComics: 12 }),
+    });
+  });
+
+  it.each([
+    [404, 'This reading is not in your reading list.', false],
+    [500, 'The reading could not be loaded.', true],
+  ])(
+    'a %s says so, with a way to try again only when that can help',
+    async (status, text, retry) => {
+      server.routes({
+        [`GET /v1/readings/${READING}`]: (_request, response) =>
+          sendJson(response, status, { message: 'No.' }),
+      });
+      await open(undefined, { fromAddress: true });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
+      expect(requestsTo(`/v1/readings/${READING}/all-the-comics`)).toEqual([]);
+    },
+  );
+});

@@ -11,7 +11,7 @@ import { joinPages } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
 import type { Reading, ReadingComic, Single } from '../api/records';
 import type { AppStackScreenProps } from '../app/navigation/types';
-import { Label } from '../components';
+import { FullScreenEmpty, FullScreenSpinner, Label } from '../components';
 import { debugLog } from '../util/log';
 import { ComicList, type ComicListHandle } from './ComicList';
 import { useAppDispatch, useAppSelector, useOrderPosition, useUpNextComic } from './hooks';
@@ -29,22 +29,67 @@ const FIRST_LOAD_SCROLL_MS = 200;
 /** After the up-next comic has moved on, once the row that was ticked has redrawn. */
 const UP_NEXT_MOVED_SCROLL_MS = 250;
 
+type Navigation = AppStackScreenProps<'ReadingOrder'>['navigation'];
+type ReadingRecord = ReturnType<typeof useReadingRecord>;
+
 /**
- * Where a reader works through one reading: the order's cover and progress, the up-next card,
- * the jump button and status filter, and the reading's comics. The list shown is always the
- * store's; the server's pages replace it as they arrive.
+ * Where a reader works through one reading. Opened from the reading list it has the reading's
+ * record at once; opened from its address it fetches it first, and then keeps it on the route
+ * for the header menu and the jump-to modal.
  */
 export function ReadingExperienceScreen({
   route,
   navigation,
 }: AppStackScreenProps<'ReadingOrder'>) {
-  const { reading } = route.params;
+  const { id, reading } = route.params;
+  const record = useReadingRecord(id, reading);
+  const fetched = record.data?.data;
+  useEffect(() => {
+    if (reading === undefined && fetched) navigation.setParams({ reading: fetched });
+  }, [fetched, navigation, reading]);
+
+  if (reading)
+    return <ReadingExperience reading={reading} record={record} navigation={navigation} />;
+  if (!record.isError) return <FullScreenSpinner />;
+  const missing = isApiFailure(record.error) && record.error.response?.status === 404;
+  return (
+    <FullScreenEmpty>
+      <Text style={styles.centred}>
+        {missing ? 'This reading is not in your reading list.' : 'The reading could not be loaded.'}
+      </Text>
+      {missing ? null : (
+        <Button
+          style={styles.retry}
+          appearance="outline"
+          accessibilityRole="button"
+          onPress={() => void record.refetch()}
+        >
+          Try again
+        </Button>
+      )}
+    </FullScreenEmpty>
+  );
+}
+
+/**
+ * The order's cover and progress, the up-next card, the jump button and status filter, and the
+ * reading's comics. The list shown is always the store's; the server's pages replace it as they
+ * arrive.
+ */
+function ReadingExperience({
+  reading,
+  record,
+  navigation,
+}: {
+  reading: Reading;
+  record: ReadingRecord;
+  navigation: Navigation;
+}) {
   const readingId = reading.id;
   const track = useTrack();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const queryClient = useQueryClient();
-  const record = useReadingRecord(reading);
   const pages = useReadingPages(readingId);
   const hasList = useAppSelector((state) => state.orders.readings[readingId]?.comics !== undefined);
   const hasComics = useAppSelector(
@@ -153,11 +198,10 @@ export function ReadingExperienceScreen({
     },
     [track],
   );
-  const params = route.params;
   const onJumpTo = useCallback(() => {
     track('list_jump_button_tapped_app');
-    navigation.navigate('JumpToModal', params);
-  }, [navigation, params, track]);
+    navigation.navigate('JumpToModal', { reading });
+  }, [navigation, reading, readingId, track]);
 
   const loading = !hasList && pages.isPending;
   const shownRecord = record.isError ? undefined : record.data?.data;
@@ -331,4 +375,6 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center', paddingTop: 32 },
   loadingText: { marginTop: 12 },
   filterIcon: { width: 20, height: 20 },
+  centred: { textAlign: 'center' },
+  retry: { marginTop: 12 },
 });

@@ -39,7 +39,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
         category: reading.readingOrder.type,
         comics: reading.readingOrder.comicsCount,
       });
-      navigation.navigate('ReadingOrder', { reading });
+      navigation.navigate('ReadingOrder', { id: reading.id, reading });
     },
     [navigation, track],
   );

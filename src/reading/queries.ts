@@ -11,13 +11,13 @@ const NO_RETRY = { retry: false } as const;
 
 /**
  * ("reading", id): the reading's record, fetched each time a screen shows it. Until the answer
- * comes it holds the record the screen was opened with, in the answer's shape.
+ * comes it holds the record the screen was opened with (if any), in the answer's shape.
  */
-export function useReadingRecord(reading: Reading) {
+export function useReadingRecord(readingId: number, reading?: Reading) {
   return useQuery({
-    queryKey: queryKeys.reading(reading.id),
-    queryFn: () => getReading(reading.id).then(orThrow),
-    initialData: { data: reading },
+    queryKey: queryKeys.reading(readingId),
+    queryFn: () => getReading(readingId).then(orThrow),
+    initialData: () => (reading ? { data: reading } : undefined),
     // The record handed over is as old as the list it came from: fetch at once.
     initialDataUpdatedAt: 0,
     ...NO_RETRY,

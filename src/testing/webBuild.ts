@@ -6,14 +6,20 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '../..');
 
 /**
- * Exports the production web build into `outDir`, talking to the API at `apiUrl`. The bundler
- * keeps its cache under the system's temporary folder, shared by every build on the machine,
- * and a cached module carries the API address of the build that made it: each build gets a
- * temporary folder of its own, so a build running at the same time can never lend it another
- * address (nor have its cache wiped halfway).
+ * Exports the production web build into `outDir`, talking to the API at `apiUrl`, or without
+ * one to the server that serves it. The bundler keeps its cache under the system's temporary
+ * folder, shared by every build on the machine, and a cached module carries the API address of
+ * the build that made it: each build gets a temporary folder of its own, so a build running at
+ * the same time can never lend it another address (nor have its cache wiped halfway).
  */
-export function buildWebApp(apiUrl: string, outDir: string, { quiet = false, minify = true } = {}) {
+export function buildWebApp(
+  apiUrl: string | undefined,
+  outDir: string,
+  { quiet = false, minify = true } = {},
+) {
   const ownTemp = mkdtempSync(path.join(tmpdir(), 'tolvane-build-'));
+  const environment: NodeJS.ProcessEnv = { ...process.env, TMPDIR: ownTemp };
+  delete environment.API_URL;
   try {
     const build = spawnSync(
       'npx',
@@ -29,11 +35,10 @@ export function buildWebApp(apiUrl: string, outDir: string, { quiet = false, min
       {
         cwd: root,
         env: {
-          ...process.env,
-          API_URL: apiUrl,
+          ...environment,
+          ...(apiUrl ? { API_URL: apiUrl } : {}),
           CI: '1',
           EXPO_OFFLINE: '1',
-          TMPDIR: ownTemp,
         },
         stdio: quiet ? 'ignore' : 'inherit',
       },

@@ -37,6 +37,10 @@ it('lists the catalogue signed out, in camelCase pages', async () => {
       type: 1,
     }),
   );
+  // An address carries only the id: the same record comes back by it, and an unknown id is 404.
+  const { getOrder } = readingOrderEndpoints(clientFor());
+  expect(await getOrder(page.data[0].id)).toEqual({ data: page.data[0] });
+  expect(await getOrder(999_999)).toMatchObject({ response: { status: 404 } });
 });
 
 it('signs up, starts a reading and marks a comic through the store', async () => {

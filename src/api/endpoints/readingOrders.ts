@@ -21,6 +21,10 @@ export function readingOrderEndpoints(client: AxiosInstance) {
         client.get<Page<ReadingOrder>>('/v1/my-reading-orders', { params: { franchise, page } }),
       ),
 
+    /** One order by its id, for a screen opened from an address that names only the id. */
+    getOrder: (readingOrderId: number) =>
+      bodyOrFailure(client.get<Single<ReadingOrder>>(`/v1/orders/${readingOrderId}`)),
+
     /** An order's comics (`id`, `order`, `title`, `story`), for the order preview. */
     getComics: (readingOrderId: number, page = FIRST_PAGE) =>
       bodyOrFailure(
@@ -46,6 +50,7 @@ export function readingOrderEndpoints(client: AxiosInstance) {
 export const {
   getReadingOrder,
   getMyReadingOrders,
+  getOrder,
   getComics,
   getComic,
   searchReadingOrders,

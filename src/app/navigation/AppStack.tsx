@@ -1,8 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { coverHeaderStyle, stackHeaderStyle } from './headerStyles';
+import { overCover, stackHeaderStyle } from './headerStyles';
 import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
+import { orderPreviewOptions } from './OrderShareButton';
+import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
 import {
   AccountScreen,
   BrowseOrderComicsScreen,
@@ -24,28 +26,35 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 
 const titled = (title: string) => ({ title, headerBackButtonDisplayMode: 'minimal' as const });
 
-/**
- * Over a cover picture: no title, and no back-button text either. iOS writes "Back" for an empty
- * back title, so the back button is also the minimal one.
- */
-const overCover = {
-  ...coverHeaderStyle,
-  title: '',
-  headerBackTitle: '',
-  headerBackButtonDisplayMode: 'minimal' as const,
-};
+/** The screens under a plain header with their title. */
+const TITLED_SCREENS = {
+  Search: SearchScreen,
+  MyOrders: MyOrdersScreen,
+  Requests: RequestsScreen,
+  Settings: SettingsScreen,
+  AccountData: AccountScreen,
+  EditProfile: EditProfileScreen,
+  Terms: LegalScreen,
+} satisfies Record<keyof typeof SCREEN_TITLES, unknown>;
+const TITLED = Object.keys(TITLED_SCREENS) as (keyof typeof TITLED_SCREENS)[];
 
 /** The signed-in stack: the tabs first, then every screen they lead to. */
 export function AppStack() {
   return (
-    <Stack.Navigator screenOptions={stackHeaderStyle}>
+    <Stack.Navigator
+      screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props) })}
+    >
       <Stack.Screen name="Main" component={TabsStack} options={{ headerShown: false }} />
       <Stack.Screen
         name="Orders"
         component={BrowseOrdersScreen}
         options={({ route }) => ({ ...stackHeaderStyle, ...titled(route.params.title) })}
       />
-      <Stack.Screen name="OrderComics" component={BrowseOrderComicsScreen} options={overCover} />
+      <Stack.Screen
+        name="OrderComics"
+        component={BrowseOrderComicsScreen}
+        options={orderPreviewOptions}
+      />
       <Stack.Screen
         name="ReadingOrder"
         component={ReadingExperienceScreen}
@@ -62,17 +71,14 @@ export function AppStack() {
           headerRight: () => <ComicDetailNavbarMenu params={route.params} />,
         })}
       />
-      <Stack.Screen name="Search" component={SearchScreen} options={titled('Search')} />
-      <Stack.Screen name="MyOrders" component={MyOrdersScreen} options={titled('My Orders')} />
-      <Stack.Screen name="Requests" component={RequestsScreen} options={titled('My Requests')} />
-      <Stack.Screen name="Settings" component={SettingsScreen} options={titled('Settings')} />
-      <Stack.Screen name="AccountData" component={AccountScreen} options={titled('My Account')} />
-      <Stack.Screen
-        name="EditProfile"
-        component={EditProfileScreen}
-        options={titled('Edit Profile')}
-      />
-      <Stack.Screen name="Terms" component={LegalScreen} options={titled('Terms and Conditions')} />
+      {TITLED.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={TITLED_SCREENS[name]}
+          options={titled(SCREEN_TITLES[name])}
+        />
+      ))}
       {/* The reading order screen stays visible behind the modal. */}
       <Stack.Group
         screenOptions={{

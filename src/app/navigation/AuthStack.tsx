@@ -2,8 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { stackHeaderStyle } from './headerStyles';
+import { orderPreviewOptions } from './OrderShareButton';
 import { PublicTabsStack } from './PublicTabsStack';
+import { backTitleOptions } from './screenTitles';
 import {
+  BrowseOrderComicsScreen,
   BrowseOrdersScreen,
   ForgotPasswordScreen,
   LoginScreen,
@@ -23,10 +26,13 @@ const hidden = { headerShown: false };
  */
 const emptyLeft = Platform.OS === 'web' ? {} : { headerLeft: () => null };
 
-/** The signed-out stack; every start of it shows the onboarding pages first. */
+/**
+ * The signed-out stack; every start of it shows the onboarding pages first. An order's address
+ * opens its public preview here.
+ */
 export function AuthStack() {
   return (
-    <Stack.Navigator>
+    <Stack.Navigator screenOptions={backTitleOptions}>
       <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
       <Stack.Screen name="PublicMain" component={PublicTabsStack} options={hidden} />
       <Stack.Screen
@@ -38,6 +44,11 @@ export function AuthStack() {
           headerBackButtonDisplayMode: 'minimal',
           ...emptyLeft,
         })}
+      />
+      <Stack.Screen
+        name="OrderComics"
+        component={BrowseOrderComicsScreen}
+        options={orderPreviewOptions}
       />
       <Stack.Screen
         name="Search"

@@ -24,3 +24,14 @@ export const tabHeaderStyle = {
   ...stackHeaderStyle,
   headerTitleAlign: 'left' as const,
 };
+
+/**
+ * A cover screen's header: no title, and no back-button text either (the back button still names
+ * the screen it returns to, for screen readers). iOS writes "Back" for an empty back title, so
+ * the back button is the minimal one.
+ */
+export const overCover = {
+  ...coverHeaderStyle,
+  title: '',
+  headerBackButtonDisplayMode: 'minimal' as const,
+};

@@ -59,9 +59,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('signed-in routes', () => {
   it.each([
     ['Orders', { type: 1, title: 'Main Reading Orders' }, { title: 'Main Reading Orders' }],
-    ['OrderComics', { readingOrder }, { ...coverHeader, headerBackTitle: '' }],
-    ['ReadingOrder', { reading }, { ...coverHeader, headerBackTitle: '' }],
-    ['ComicDetail', { comic }, { ...coverHeader, headerBackTitle: '' }],
+    ['OrderComics', { id: 3, readingOrder }, coverHeader],
+    ['ReadingOrder', { id: 9, reading }, coverHeader],
+    ['ComicDetail', { comic }, coverHeader],
     ['Search', undefined, { title: 'Search' }],
     ['MyOrders', undefined, { title: 'My Orders' }],
     ['Requests', undefined, { title: 'My Requests' }],
@@ -96,6 +96,33 @@ describe('signed-in routes', () => {
     });
     expect(screen.getByRole('tab', { name: 'Reading', selected: true })).toBeTruthy();
   });
+});
+
+describe('back buttons', () => {
+  it.each([
+    ['signed in', 'Browse', true, [['Main', { screen: 'Browse' }], ['Search']]],
+    ['signed in', 'Settings', true, [['Main', { screen: 'Profile' }], ['Settings'], ['Terms']]],
+    [
+      'signed in',
+      'Civil War',
+      true,
+      [
+        ['OrderComics', { id: 3, readingOrder }],
+        ['ComicDetail', { comic: { id: 40, readingId: null } }],
+      ],
+    ],
+    ['signed out', 'Browse', false, [['PublicMain', { screen: 'Browse' }], ['Search']]],
+  ] as const)(
+    '%s, the back button is named "%s", after the screen it returns to',
+    async (_area, name, signedIn, path) => {
+      await mountSignedIn(signedIn);
+      let options: Record<string, unknown> = {};
+      for (const [route, params] of path) {
+        options = await open(route as keyof RootParamList, params as never);
+      }
+      expect(options.headerBackTitle).toBe(name);
+    },
+  );
 });
 
 describe('signed-out routes', () => {

@@ -39,11 +39,15 @@ export type TabsParamList = {
   Profile: undefined;
 };
 
+/**
+ * The screens of one record take its id, which is all an address carries; in the app the opener
+ * also hands over the record it holds, so the screen draws at once instead of fetching it.
+ */
 export type AppStackParamList = {
   Main: NavigatorScreenParams<TabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
-  OrderComics: { readingOrder: ReadingOrder };
-  ReadingOrder: { reading: Reading };
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
+  ReadingOrder: { id: number; reading?: Reading };
   ComicDetail: { comic: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;
@@ -66,8 +70,11 @@ export type AuthStackParamList = {
   Onboarding: undefined;
   PublicMain: NavigatorScreenParams<PublicTabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
+  /** The public preview of an order, for its address. */
+  OrderComics: { id: number; readingOrder?: ReadingOrder };
   Search: undefined;
-  Login: undefined;
+  /** `next`: the address of the signed-in area to open once signed in. */
+  Login: { next?: string } | undefined;
   Signup: undefined;
   ForgotPassword: undefined;
 };

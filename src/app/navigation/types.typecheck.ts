@@ -13,8 +13,12 @@ export function navigationChecks(app: AppNavigation, visitor: PublicNavigation) 
   app.navigate('ReadingOrder');
   // @ts-expect-error a publisher tab outside 0 to 3
   app.navigate('Reading', { franchiseTab: 4 });
+  app.navigate('OrderComics', { id: 4 });
+  visitor.navigate('OrderComics', { id: 4 });
+  // @ts-expect-error a record's screen needs at least its id
+  app.navigate('OrderComics', {});
   // @ts-expect-error the signed-out area has no comic detail
-  visitor.navigate('ComicDetail', { comic: { id: 1, title: 'X', readingId: null } });
+  visitor.navigate('ComicDetail', { comic: { id: 1, readingId: null } });
   // @ts-expect-error a route that exists nowhere
   app.navigate('Inbox');
 }

@@ -12,6 +12,7 @@ import { imagePickerFake } from './imagePicker';
 import { linksFake } from './links';
 import { pushFake } from './push';
 import { secureTokenFake } from './secureToken';
+import { shareFake } from './share';
 import { storageFake } from './storage';
 
 export {
@@ -28,6 +29,7 @@ export {
   linksFake,
   pushFake,
   secureTokenFake,
+  shareFake,
   storageFake,
 };
 
@@ -47,5 +49,6 @@ export function resetPlatformFakes() {
   linksFake.reset();
   pushFake.reset();
   secureTokenFake.reset();
+  shareFake.reset();
   storageFake.reset();
 }

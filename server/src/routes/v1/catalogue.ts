@@ -100,6 +100,24 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.get(
+    '/orders/:id',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'One reading order, for an address that names only its id',
+        params: idParams,
+        response: { 200: single(readingOrderRecord), 404: refusals[404], 422: refusals[422] },
+      },
+    },
+    async (request) => {
+      const order = await findOrder(db, request.params.id);
+      // An unlisted order is its author's alone: to anyone else it does not exist.
+      if (!order || !canSeeOrder(order, request.auth?.user.id)) throw notFound();
+      return { data: toOrderRecord(order, urls) };
+    },
+  );
+
+  app.get(
     '/reading-orders/:id/comics',
     {
       schema: {
