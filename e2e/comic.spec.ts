@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Account, call, createAccount, makeAdministrator } from './accounts';
+import { type Account, call, createAccount, makeAdministrator, storeSession } from './accounts';
 import { expect, expectAccessible, test } from './fixtures';
 import {
   comicsOf,
@@ -165,4 +165,31 @@ test('an administrator replaces a read link; a reader does not see the form', as
     }
     await context.close();
   }
+});
+
+test("a comic's address opens it by its id, with the status its reading holds", async ({
+  page,
+}) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  const comics = await comicsOf(account, reading.id);
+  await mark(account, reading.id, comics[1].id, 1);
+  await storeSession(page, account);
+
+  // A first visit: the reading's list, loaded beneath, tells the comic's status.
+  await page.goto(`/comics/${comics[1].id}?readingId=${reading.id}`);
+  await expect(page.getByRole('heading', { name: comics[1].title })).toBeVisible();
+  await expect(page.getByText(/^You have skipped this comic/)).toBeVisible();
+  expect(await statusButtonsShown(page)).toEqual(['READ LATER', 'MARK AS UNREAD']);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: comics[1].title })).toBeVisible();
+  await expect(button(page, 'MARK AS UNREAD')).toBeVisible();
+  expect(await statusButtonsShown(page)).toEqual(['READ LATER', 'MARK AS UNREAD']);
+  await expectAccessible(page);
+  await button(page, 'MARK AS UNREAD').click();
+  await expect(page.getByText('Progress updated')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Jump to...' })).toBeVisible();
+  await expect(toggle(page, 'Read', 2)).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await statusesOf(account, reading.id))[1]).toBe('unread');
 });
