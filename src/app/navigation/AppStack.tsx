@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ComicDetailNavbarMenu } from './ComicDetailNavbarMenu';
 import { overCover, stackHeaderStyle } from './headerStyles';
+import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
 import { orderPreviewOptions } from './OrderShareButton';
 import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
