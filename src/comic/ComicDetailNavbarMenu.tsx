@@ -1,5 +1,4 @@
 import { MenuItem } from '@ui-kitten/components';
-import { StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
 import { reportBrokenLink } from '../api/endpoints';
@@ -36,23 +35,17 @@ export function ComicDetailNavbarMenu({ params }: ComicDetailNavbarMenuProps) {
   };
 
   return (
-    <View style={styles.place}>
-      <NavbarMenu trackingEvent="comic_details_nav_menu_tapped_app">
-        <MenuItem
-          title="Report broken link"
-          onPress={() => {
-            track('comic_details_nav_broken_link_tapped_app');
-            alerts.show('Cannot read this comic?', 'Would you like to report a broken link?', [
-              { text: 'Yes', onPress: () => void report() },
-              { text: 'Cancel', style: 'cancel' },
-            ]);
-          }}
-        />
-      </NavbarMenu>
-    </View>
+    <NavbarMenu trackingEvent="comic_details_nav_menu_tapped_app">
+      <MenuItem
+        title="Report broken link"
+        onPress={() => {
+          track('comic_details_nav_broken_link_tapped_app');
+          alerts.show('Cannot read this comic?', 'Would you like to report a broken link?', [
+            { text: 'Yes', onPress: () => void report() },
+            { text: 'Cancel', style: 'cancel' },
+          ]);
+        }}
+      />
+    </NavbarMenu>
   );
 }
-
-const styles = StyleSheet.create({
-  place: { marginRight: 16 },
-});
