@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import type { Page } from '@playwright/test';
 import humps from 'humps';
 
@@ -52,6 +56,18 @@ export async function createAccount(): Promise<Account> {
   });
   const { data } = await call<{ data: Record<string, unknown> }>('/user', { token });
   return { email, password, token, user: humps.camelizeKeys(data) as Record<string, unknown> };
+}
+
+/** Makes the account an administrator with the server's own command, as an operator would. */
+export async function makeAdministrator(account: Account): Promise<Account> {
+  await promisify(execFile)('npx', ['tsx', 'src/main.ts', 'grant-admin', account.email], {
+    cwd: path.resolve(__dirname, '../server'),
+    env: { ...process.env, DATABASE_URL: e2eEnv.databaseUrl, LOG_LEVEL: 'warn' },
+  });
+  const { data } = await call<{ data: Record<string, unknown> }>('/user', {
+    token: account.token,
+  });
+  return { ...account, user: humps.camelizeKeys(data) as Record<string, unknown> };
 }
 
 /**

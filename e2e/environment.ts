@@ -25,6 +25,9 @@ export const e2eEnv = {
   get outboxDir() {
     return required('E2E_OUTBOX_DIR');
   },
+  get databaseUrl() {
+    return required('E2E_DATABASE_URL');
+  },
   /** The web build the server serves, for a test that serves it once more elsewhere. */
   get webDir() {
     return required('E2E_WEB_DIR');

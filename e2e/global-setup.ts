@@ -18,6 +18,7 @@ export default async function globalSetup() {
   const server = await startApiServer({ port, env: { WEB_DIR: webDir } });
   process.env.E2E_BASE_URL = server.baseURL;
   process.env.E2E_OUTBOX_DIR = server.outboxDir;
+  process.env.E2E_DATABASE_URL = server.databaseUrl;
 
   return async () => {
     await server.stop();

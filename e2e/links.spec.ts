@@ -83,21 +83,10 @@ test.describe("an order's address", () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: e2eEnv.baseURL,
     });
-    // This browser has no share sheet of its own: one that records what it is given stands in.
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { shared });
-      const recorder = async (data: unknown) => void shared.push(data);
-      Object.defineProperty(navigator, 'share', {
-        value: window.sessionStorage.getItem('e2e:no-share-sheet') ? undefined : recorder,
-        configurable: true,
-      });
-    });
+    await recordShares(page);
     await page.goto(`/orders/${order.id}`);
     await button(page, 'Share').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-      .toEqual([{ title: order.title, url: address }]);
+    await expect.poll(() => shares(page)).toEqual([{ title: order.title, url: address }]);
 
     await page.evaluate(() => window.sessionStorage.setItem('e2e:no-share-sheet', '1'));
     await page.reload();
@@ -105,6 +94,30 @@ test.describe("an order's address", () => {
     await expect(page.getByText('Link copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
+});
+
+test("a comic's \"Share\" hands over the comic's own address, never the sharer's reading", async ({
+  page,
+}) => {
+  const account = await signedIn(page);
+  const order = await aCharacterOrder();
+  const readingId = await startReading(account, order);
+  await recordShares(page);
+  await page.goto(`/readings/${readingId}`);
+  await page.getByRole('button', { name: /^1\. / }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/comics/\\d+\\?readingId=${readingId}`));
+  const comicId = /\/comics\/(\d+)/.exec(pathOf(page))![1];
+  await button(page, 'Share').click();
+  await expect
+    .poll(() => shares(page))
+    .toEqual([
+      {
+        title: expect.any(String),
+        url: expect.stringMatching(
+          new RegExp(`^${e2eEnv.baseURL}/comics/${comicId}(\\?story=[^&]+)?$`),
+        ),
+      },
+    ]);
 });
 
 test('the address follows three screens deep, and the browser goes back through them', async ({
@@ -216,3 +229,20 @@ test('the same build, served by another server on another port, talks to that se
     await other.stop();
   }
 });
+
+/** This browser has no share sheet of its own: one that records what it is given stands in. */
+async function recordShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    const recorder = async (data: unknown) => void shared.push(data);
+    Object.defineProperty(navigator, 'share', {
+      value: window.sessionStorage.getItem('e2e:no-share-sheet') ? undefined : recorder,
+      configurable: true,
+    });
+  });
+}
+
+function shares(page: Page) {
+  return page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+}

@@ -209,7 +209,7 @@ function ReadingExperience({
   const onJumpTo = useCallback(() => {
     track('list_jump_button_tapped_app');
     navigation.navigate('JumpToModal', { reading });
-  }, [navigation, reading, readingId, track]);
+  }, [navigation, reading, track]);
 
   const loading = !hasList && pages.isPending;
   const shownRecord = record.isError ? undefined : record.data?.data;

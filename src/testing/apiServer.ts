@@ -43,6 +43,7 @@ export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) 
   const work = mkdtempSync(path.join(tmpdir(), 'tolvane-api-'));
   const baseURL = `http://127.0.0.1:${listenPort}`;
   const outboxDir = path.join(work, 'outbox');
+  const databaseUrl = `file:${path.join(work, 'db.sqlite')}`;
   const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -50,7 +51,7 @@ export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) 
       PORT: String(listenPort),
       HOST: '127.0.0.1',
       PUBLIC_URL: baseURL,
-      DATABASE_URL: `file:${path.join(work, 'db.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       MAIL_OUTBOX_DIR: outboxDir,
       UPLOADS_DIR: path.join(work, 'uploads'),
       AUTH_RATE_LIMIT: '1000',
@@ -75,6 +76,8 @@ export async function startApiServer({ port, env = {} }: ApiServerOptions = {}) 
   return {
     baseURL,
     outboxDir,
+    /** The server's database, for its command line (`grant-admin`). */
+    databaseUrl,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       // npx runs the server as a child of its own: end the whole process group.

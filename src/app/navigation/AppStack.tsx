@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ComicDetailNavbarMenu } from './ComicDetailNavbarMenu';
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
-import { orderPreviewOptions } from './OrderShareButton';
+import { comicDetailOptions, orderPreviewOptions } from './ShareButton';
 import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
 import {
   AccountScreen,
@@ -63,14 +62,7 @@ export function AppStack() {
           headerRight: () => <ReadingOrderNavbarMenu params={route.params} />,
         })}
       />
-      <Stack.Screen
-        name="ComicDetail"
-        component={ComicScreen}
-        options={({ route }) => ({
-          ...overCover,
-          headerRight: () => <ComicDetailNavbarMenu params={route.params} />,
-        })}
-      />
+      <Stack.Screen name="ComicDetail" component={ComicScreen} options={comicDetailOptions} />
       {TITLED.map((name) => (
         <Stack.Screen
           key={name}

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { stackHeaderStyle } from './headerStyles';
-import { orderPreviewOptions } from './OrderShareButton';
+import { orderPreviewOptions } from './ShareButton';
 import { PublicTabsStack } from './PublicTabsStack';
 import { backTitleOptions } from './screenTitles';
 import {

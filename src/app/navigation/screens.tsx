@@ -1,7 +1,4 @@
-// The screen shown by each route of the navigation map. A screen that is still a placeholder
-// is swapped for the real one here, under the same name.
-import type { AppNavigation } from './types';
-import { placeholderScreen } from './placeholderScreen';
+// The screen shown by each route of the navigation map.
 
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
@@ -13,7 +10,7 @@ export { ProfileScreen } from '../../account/ProfileScreen';
 export { BrowseOrdersScreen } from '../../catalogue/BrowseOrdersScreen';
 export { BrowseOrderComicsScreen } from '../../catalogue/BrowseOrderComicsScreen';
 export { ReadingExperienceScreen } from '../../reading/ReadingExperienceScreen';
-export const ComicScreen = placeholderScreen('Comic detail');
+export { ComicScreen } from '../../comic/ComicScreen';
 export { SearchScreen } from '../../catalogue/SearchScreen';
 export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';
 export { RequestsScreen } from '../../catalogue/RequestsScreen';
@@ -21,11 +18,7 @@ export { SettingsScreen } from '../../account/SettingsScreen';
 export { AccountScreen } from '../../account/AccountScreen';
 export { EditProfileScreen } from '../../account/EditProfileScreen';
 export { LegalScreen } from '../../account/LegalScreen';
-export const ReadingOrderJumpToModalExperience = placeholderScreen<AppNavigation>(
-  'Jump to',
-  [{ label: 'Close', go: (nav) => nav.goBack() }],
-  { overlay: true },
-);
+export { ReadingOrderJumpToModalExperience } from '../../reading/ReadingOrderJumpToModalExperience';
 
 // Signed-out stack and tabs
 export { ForgotPasswordScreen } from '../../session/ForgotPasswordScreen';

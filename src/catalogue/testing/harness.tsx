@@ -6,17 +6,25 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { api } from '../../api/client';
 import type { AppStore } from '../../reading/store';
+import type { AuthData } from '../../session/authData';
 import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
 import { createSession } from '../../session/session';
-import { anAuthData, render, settle, testQueryClient } from '../../testing/render';
+import {
+  anAuthData,
+  render,
+  settle,
+  settleNavigation,
+  testQueryClient,
+} from '../../testing/render';
 
 // Test-only: a catalogue screen inside the app's providers, the session (signed in or out), and
 // a navigator with every route the catalogue leads to. Those other routes are stand-ins that
@@ -61,6 +69,10 @@ export interface CatalogueRender {
   queryClient?: QueryClient;
   /** The progress store, for a test that fills it first. */
   store?: AppStore;
+  /** Fields of the signed-in user's record (an administrator has `role` 1). */
+  user?: Partial<AuthData>;
+  /** A route the screen is opened over (itself over the tabs), so going back has somewhere to go. */
+  over?: { route: string; params?: object };
 }
 
 function tabsOf(names: string[], route: string, screen: Screen, params?: object) {
@@ -89,12 +101,14 @@ export async function renderCatalogue({
   baseURL,
   queryClient = testQueryClient(),
   store,
+  user: userFields,
+  over,
 }: CatalogueRender) {
   // The app's own client, with a session of this test's handing it the token.
   api.defaults.baseURL = baseURL;
   const session = createSession({ client: api });
   session.hold({ queryClient });
-  const user = anAuthData();
+  const user = anAuthData(userFields);
   if (signedIn) {
     const { token, ...record } = user;
     storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(record));
@@ -108,7 +122,7 @@ export async function renderCatalogue({
   const result = render(
     <AuthProvider session={session}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={inTabs ? tabs : route}>
+        <Stack.Navigator initialRouteName={inTabs || over ? tabs : route}>
           <Stack.Screen name={tabs} component={Main} />
           {stackRoutes.map((name) => (
             <Stack.Screen
@@ -124,6 +138,12 @@ export async function renderCatalogue({
     { analyticsUser: signedIn ? user : undefined, queryClient, store },
   );
   await settle();
+  if (over) {
+    const navigate = navigationRef.navigate as (name: string, params?: object) => void;
+    act(() => navigate(over.route, over.params));
+    act(() => navigate(route, params));
+    await settleNavigation();
+  }
   return { ...result, session };
 }
 

@@ -1,0 +1,86 @@
+import { Icon } from '@ui-kitten/components';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
+import { touchTarget } from '../../components';
+import { overCover } from './headerStyles';
+import { shareScreen } from './shareScreen';
+import type { AppStackParamList } from './types';
+
+const target = touchTarget(30);
+
+/** "Share" in a cover screen's header: hands over what `onShare` shares. */
+export function ShareButton({ onShare }: { onShare: () => void }) {
+  return (
+    <Pressable
+      style={target.style}
+      hitSlop={target.hitSlop}
+      onPress={onShare}
+      accessibilityRole="button"
+      accessibilityLabel="Share"
+    >
+      <Icon name="share-outline" width={24} height={24} fill="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function HeaderActions({ children }: { children: ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+/** The order preview's header, in both stacks: over the cover, with "Share" at its right. */
+export const orderPreviewOptions = ({
+  route,
+}: {
+  route: { params: AppStackParamList['OrderComics'] };
+}) => ({
+  ...overCover,
+  headerRight: () => (
+    <HeaderActions>
+      <ShareButton
+        onShare={() =>
+          void shareScreen(
+            'OrderComics',
+            { id: route.params.id },
+            route.params.readingOrder?.title ?? 'Tolvane',
+          )
+        }
+      />
+    </HeaderActions>
+  ),
+});
+
+/**
+ * The comic detail's header: "Share" and the comic's menu. The shared address names the comic
+ * alone: the reading it was opened from is the sharer's own.
+ */
+export const comicDetailOptions = ({
+  route,
+}: {
+  route: { params: AppStackParamList['ComicDetail'] };
+}) => {
+  const { comic } = route.params;
+  const title = ('title' in comic && comic.title) || 'Tolvane';
+  return {
+    ...overCover,
+    headerRight: () => (
+      <HeaderActions>
+        <ShareButton
+          onShare={() =>
+            void shareScreen(
+              'ComicDetail',
+              { comic: { id: comic.id, readingId: null, story: comic.story ?? null } },
+              title,
+            )
+          }
+        />
+        <ComicDetailNavbarMenu params={route.params} />
+      </HeaderActions>
+    ),
+  };
+};
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 16, gap: 12 },
+});
