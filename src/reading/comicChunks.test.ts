@@ -92,6 +92,7 @@ describe('a chunked list of comics', () => {
             expect(list.at(index)).toEqual(model.at(index));
           }
           for (const id of [1, 7, 30]) {
+            expect(list.firstWithId(id)).toEqual(model.find((comic) => comic.id === id));
             for (const story of [null, 'A']) {
               const places = model.flatMap((comic, index) =>
                 isSameComic(comic, id, story) ? [index] : [],

@@ -184,13 +184,18 @@ export class ComicChunks implements Iterable<ReadingComic> {
    * chunk's index of ids instead of a walk over the comics.
    */
   placesOf(comicId: number, story: string | null | undefined): number[] {
+    const wanted = storyKey(story);
+    return this.#placesWhere(comicId, (comic) => storyKey(comic.story) === wanted);
+  }
+
+  /** The places of the listings of a comic id, whatever their story. */
+  #placesWhere(comicId: number, test: (comic: ReadingComic) => boolean): number[] {
     this.prepareIndex();
     const found = this.#ids().places.get(comicId);
     if (found === undefined) return [];
-    const wanted = storyKey(story);
     const matches = (place: number) => {
       const comic = this.at(place);
-      return comic !== undefined && comic.id === comicId && storyKey(comic.story) === wanted;
+      return comic !== undefined && comic.id === comicId && test(comic);
     };
     if (typeof found === 'number') return matches(found) ? [found] : [];
     return found.filter(matches).sort((a, b) => a - b);
@@ -220,6 +225,12 @@ export class ComicChunks implements Iterable<ReadingComic> {
   /** The first listing of one comic entry, if any. */
   comicOf(comicId: number, story: string | null | undefined): ReadingComic | undefined {
     const [first] = this.placesOf(comicId, story);
+    return first === undefined ? undefined : this.at(first);
+  }
+
+  /** The first listing of a comic id, whatever its story. */
+  firstWithId(comicId: number): ReadingComic | undefined {
+    const [first] = this.#placesWhere(comicId, () => true);
     return first === undefined ? undefined : this.at(first);
   }
 
