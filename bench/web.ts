@@ -1,7 +1,7 @@
 // The reading order screen in the production web build, in headless Chromium, against the real
 // server on a fresh database: a reading of 3,000 comics, opened with 20 such readings in the
-// store. Prints figures at normal speed and with the CPU slowed 4×; asserts nothing. Run with
-// `npm run bench:web`.
+// store, then one of 30,000 with 20 of those. Prints figures at normal speed and with the CPU
+// slowed 4×; asserts nothing. Run with `npm run bench:web`.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,8 @@ import { type Browser, chromium, type ElementHandle, type Page } from 'playwrigh
 
 import { chromiumPath } from '../e2e/environment';
 import type { ReadingComic } from '../src/api/records';
-import { encodeEntry, encodeIndex, readingKey, ROOT_KEY } from '../src/reading/documents';
+import { ComicChunks } from '../src/reading/comicChunks';
+import { encodeIndex, encodeReading, ROOT_KEY } from '../src/reading/documents';
 import { freePort, startApiServer } from '../src/testing/apiServer';
 import { buildWebApp } from '../src/testing/webBuild';
 
@@ -22,12 +23,31 @@ const PROFILE_DIR = process.env.BENCH_PROFILE;
 /** BENCH_RATES=4: only the given CPU slowdowns (1 and 4 by default). */
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
-const COMICS = 3000;
 const READINGS = 20;
-const UP_NEXT = 1501;
 const TAPS = 50;
-const TAPPED_ORDERS = [1503, 1504, 1505, 1506, 1507];
-const TITLE = 'Bench: Three Thousand Issues';
+
+/** One reading to open: its length, where the reader stands, the rows tapped, its order's title. */
+interface Scenario {
+  comics: number;
+  upNext: number;
+  tapped: number[];
+  title: string;
+}
+
+const around = (order: number) => [2, 3, 4, 5, 6].map((step) => order + step);
+const ALL_SCENARIOS: Scenario[] = [
+  { comics: 3000, upNext: 1501, tapped: around(1501), title: 'Bench: Three Thousand Issues' },
+  {
+    comics: 30_000,
+    upNext: 15_001,
+    tapped: around(15_001),
+    title: 'Bench: Thirty Thousand Issues',
+  },
+];
+
+/** BENCH_SIZES=30000: only the readings of the given lengths (both by default). */
+const SIZES = process.env.BENCH_SIZES?.split(',').map(Number);
+const SCENARIOS = ALL_SCENARIOS.filter(({ comics }) => !SIZES || SIZES.includes(comics));
 
 interface Server {
   baseURL: string;
@@ -48,25 +68,39 @@ async function api<T>(server: Server, route: string, init: RequestInit & { token
   return (text ? humps.camelizeKeys(JSON.parse(text)) : null) as T;
 }
 
-/** A public order of 3,000 entries in the fresh database, beside the seeded catalogue. */
-function addLongOrder(databaseFile: string): number {
+/**
+ * A public order of the scenario's length in the fresh database, beside the seeded catalogue,
+ * with comics of its own where the catalogue has too few. Its comics come after the first
+ * `skip`: a reader's status of a comic holds in every reading that lists it, so the orders of
+ * two scenarios share none.
+ */
+function addLongOrder(databaseFile: string, { comics, title }: Scenario, skip: number): number {
   const db = new Database(databaseFile);
   try {
     const now = new Date().toISOString();
+    db.transaction(() => {
+      const { n } = db.prepare('select count(*) as n from comics').get() as { n: number };
+      const insert = db.prepare(
+        `insert into comics (title, thumbnail, url, url_type) values (?, '/images/covers/order-1.png', ?, 'marvel')`,
+      );
+      for (let index = n; index < skip + comics; index++) {
+        insert.run(`Bench Chronicles #${index + 1}`, `https://read.example/bench/${index + 1}`);
+      }
+    })();
     const { lastInsertRowid } = db
       .prepare(
         `insert into reading_orders
            (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at, comics_count)
          values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?, ?)`,
       )
-      .run(TITLE, now, COMICS);
+      .run(title, now, comics);
     const orderId = Number(lastInsertRowid);
     // `ordinal` is each entry's place from 0, by which the server finds a page's first entry.
     db.prepare(
       `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
        select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
-       from comics order by id limit ?`,
-    ).run(orderId, COMICS);
+       from (select id from comics order by id limit ? offset ?)`,
+    ).run(orderId, comics, skip);
     return orderId;
   } finally {
     db.close();
@@ -74,8 +108,8 @@ function addLongOrder(databaseFile: string): number {
 }
 
 /** Another reading of the same size, as the store would hold it. */
-function aStoredReading(readingId: number): ReadingComic[] {
-  return Array.from({ length: COMICS }, (_unused, index) => ({
+function aStoredReading(readingId: number, { comics, upNext }: Scenario): ReadingComic[] {
+  return Array.from({ length: comics }, (_unused, index) => ({
     id: readingId * 10_000 + index,
     order: index + 1,
     title: `The Amazing Spider-Man (1963) #${index + 1}`,
@@ -83,11 +117,11 @@ function aStoredReading(readingId: number): ReadingComic[] {
     thumbnail: `https://covers.example/${readingId}/${index}.jpg`,
     url: `https://read.example/${readingId}/${index}`,
     urlType: 'marvel',
-    read: index < 1200 ? 1 : 0,
+    read: index < upNext - 301 ? 1 : 0,
     skipped: 0,
     readLater: 0,
-    readingDate: index < 1200 ? '2024-03-01 10:00:00' : null,
-    readingDateFormatted: index < 1200 ? 'Mar 1, 2024' : null,
+    readingDate: index < upNext - 301 ? '2024-03-01 10:00:00' : null,
+    readingDateFormatted: index < upNext - 301 ? 'Mar 1, 2024' : null,
   }));
 }
 
@@ -101,8 +135,25 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const line = (label: string, value: string, goal = '') =>
   console.log(`${label.padEnd(44)} ${value.padEnd(22)} ${goal}`);
 
-/** Lays the saved documents into the page's IndexedDB, as the app's own store would keep them. */
+/**
+ * Lays the saved documents into the page's IndexedDB, as the app's own store would keep them; a
+ * few megabytes at a time, as the harness hands them over.
+ */
 async function saveDocuments(page: Page, entries: [string, string][]) {
+  const batches: [string, string][][] = [[]];
+  let size = 0;
+  for (const entry of entries) {
+    if (size > 8e6) {
+      batches.push([]);
+      size = 0;
+    }
+    batches.at(-1)!.push(entry);
+    size += entry[1].length;
+  }
+  for (const batch of batches) await saveBatch(page, batch);
+}
+
+async function saveBatch(page: Page, entries: [string, string][]) {
   await page.evaluate(async (documents) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('tolvane');
@@ -222,6 +273,7 @@ async function run(
   browser: Browser,
   server: Server,
   session: { user: unknown; token: string },
+  { comics: COMICS, upNext: UP_NEXT, tapped: TAPPED_ORDERS, title: TITLE }: Scenario,
   documents: [string, string][],
   slowdown: number,
 ): Promise<Figures> {
@@ -247,7 +299,7 @@ async function run(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
-  const step = (what: string) => console.error(`[${slowdown}x] ${what}`);
+  const step = (what: string) => console.error(`[${COMICS}, ${slowdown}x] ${what}`);
   step('opening');
   // Open: from the press on the reading to the frame that shows its stored rows.
   const profile = async (name: string, work: () => Promise<void>) => {
@@ -257,7 +309,10 @@ async function run(
     await cdp.send('Profiler.start');
     await work();
     const { profile: taken } = await cdp.send('Profiler.stop');
-    writeFileSync(path.join(PROFILE_DIR, `${name}-${slowdown}x.cpuprofile`), JSON.stringify(taken));
+    writeFileSync(
+      path.join(PROFILE_DIR, `${name}-${COMICS}-${slowdown}x.cpuprofile`),
+      JSON.stringify(taken),
+    );
   };
 
   const opened = await armCommit(page, null, '[role="checkbox"][aria-label^="Read: "]');
@@ -289,7 +344,10 @@ async function run(
   }
   const rows = await contentRows();
   step('all pages in');
-  await page.getByRole('button', { name: /^Up next: .*Show it in the list$/ }).click();
+  // A plain selector: the harness's role query walks the thousands of rows in the page.
+  await page
+    .locator('[role="button"][aria-label^="Up next: "][aria-label$="Show it in the list"]')
+    .click();
   let last = -1;
   for (;;) {
     await page.waitForTimeout(400);
@@ -423,8 +481,6 @@ async function main() {
       port,
       env: { WEB_DIR: path.join(work, 'web'), DATABASE_URL: `file:${databaseFile}` },
     });
-    const orderId = addLongOrder(databaseFile);
-
     const email = `bench.${Date.now()}@example.com`;
     const token = await api<string>(server, '/signup', {
       method: 'POST',
@@ -437,53 +493,66 @@ async function main() {
       }),
     });
     const user = (await api<{ data: unknown }>(server, '/user', { token })).data;
-    const reading = (
-      await api<{ data: { id: number } }>(server, '/v1/readings', {
+    const session = { user, token };
+
+    const prepared: { scenario: Scenario; documents: [string, string][] }[] = [];
+    let skip = 0;
+    for (const scenario of SCENARIOS) {
+      const orderId = addLongOrder(databaseFile, scenario, skip);
+      skip += scenario.comics;
+      const reading = (
+        await api<{ data: { id: number } }>(server, '/v1/readings', {
+          method: 'POST',
+          token,
+          body: JSON.stringify({ reading_order_id: orderId }),
+        })
+      ).data;
+      // The first half read; no jump position, so the pages start at the first comic.
+      await api(server, '/v1/readings/exp/mark-previous-as-read', {
         method: 'POST',
         token,
-        body: JSON.stringify({ reading_order_id: orderId }),
-      })
-    ).data;
-    // The first 1,500 read; no jump position, so the pages start at the first comic.
-    await api(server, '/v1/readings/exp/mark-previous-as-read', {
-      method: 'POST',
-      token,
-      body: JSON.stringify({ order: UP_NEXT, reading_id: reading.id, read: true }),
-    });
-    await api(server, `/v1/readings/${reading.id}/update`, {
-      method: 'PUT',
-      token,
-      body: JSON.stringify({ id: reading.id, order_position: null }),
-    });
+        body: JSON.stringify({ order: scenario.upNext, reading_id: reading.id, read: true }),
+      });
+      await api(server, `/v1/readings/${reading.id}/update`, {
+        method: 'PUT',
+        token,
+        body: JSON.stringify({ id: reading.id, order_position: null }),
+      });
 
-    // The store as it is after this reading and 19 others were read through on this device.
-    const comics: ReadingComic[] = [];
-    for (let page = 1; ; page++) {
-      const answer = await api<{ data: ReadingComic[]; meta: { lastPage: number } }>(
-        server,
-        `/v1/readings/${reading.id}/all-the-comics?page=${page}`,
-        { token },
+      // The store as it is after this reading and 19 others were read through on this device.
+      const comics: ReadingComic[] = [];
+      for (let page = 1; ; page++) {
+        const answer = await api<{ data: ReadingComic[]; meta: { lastPage: number } }>(
+          server,
+          `/v1/readings/${reading.id}/all-the-comics?page=${page}`,
+          { token },
+        );
+        comics.push(...answer.data);
+        if (page >= answer.meta.lastPage) break;
+      }
+      const ids = [String(reading.id)];
+      const documents: [string, string][] = encodeReading(reading.id, {
+        comics: ComicChunks.from(comics),
+        orderPosition: 0,
+        lastUpdated: '',
+      });
+      for (let other = 1; other < READINGS; other++) {
+        const id = 1_000_000 + other;
+        ids.push(String(id));
+        documents.push(
+          ...encodeReading(id, {
+            comics: ComicChunks.from(aStoredReading(id, scenario)),
+            orderPosition: 0,
+          }),
+        );
+      }
+      documents.push([ROOT_KEY, encodeIndex(ids)]);
+      console.log(
+        `Reading of ${comics.length} comics, ${READINGS} readings in the store ` +
+          `(${(documents.reduce((sum, [, text]) => sum + text.length, 0) / 1e6).toFixed(1)} MB saved)`,
       );
-      comics.push(...answer.data);
-      if (page >= answer.meta.lastPage) break;
+      prepared.push({ scenario, documents });
     }
-    const ids = [String(reading.id)];
-    const documents: [string, string][] = [
-      [readingKey(reading.id), encodeEntry({ comics, orderPosition: 0, lastUpdated: '' })],
-    ];
-    for (let other = 1; other < READINGS; other++) {
-      const id = 1_000_000 + other;
-      ids.push(String(id));
-      documents.push([
-        readingKey(id),
-        encodeEntry({ comics: aStoredReading(id), orderPosition: 0 }),
-      ]);
-    }
-    documents.push([ROOT_KEY, encodeIndex(ids)]);
-    console.log(
-      `Reading of ${comics.length} comics, ${READINGS} readings in the store ` +
-        `(${(documents.reduce((sum, [, text]) => sum + text.length, 0) / 1e6).toFixed(1)} MB saved)`,
-    );
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -494,16 +563,16 @@ async function main() {
         '--disable-background-networking',
       ],
     });
-    const session = { user, token };
-    if (RATES.includes(1)) {
-      print(
-        'Normal speed',
-        await run(browser, server, session, documents, 1),
-        'goal p95 ≤ 16.7 ms',
-      );
-    }
-    if (RATES.includes(4)) {
-      print('CPU slowed 4×', await run(browser, server, session, documents, 4), 'goal p95 ≤ 33 ms');
+    for (const { scenario, documents } of prepared) {
+      const size = `${scenario.comics.toLocaleString('en')} comics`;
+      if (RATES.includes(1)) {
+        const figures = await run(browser, server, session, scenario, documents, 1);
+        print(`${size}, normal speed`, figures, 'goal p95 ≤ 16.7 ms');
+      }
+      if (RATES.includes(4)) {
+        const figures = await run(browser, server, session, scenario, documents, 4);
+        print(`${size}, CPU slowed 4×`, figures, 'goal p95 ≤ 33 ms');
+      }
     }
   } finally {
     await cleanUp();

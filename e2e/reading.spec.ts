@@ -67,6 +67,17 @@ async function openReading(page: Page, title: string) {
   await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
 }
 
+/** Holds the reading's pages of comics until the returned function is called. */
+async function holdPages(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/all-the-comics?*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The row's front layer slid left by a mouse drag, as a finger would swipe it. */
 async function swipeLeft(page: Page, row: Locator) {
   const box = (await row.boundingBox())!;
@@ -89,12 +100,7 @@ test('a reading shows "Loading reading order..." and then its comics; ticking th
   await signIn(page, account);
 
   // The first page waits until the loading text has been seen.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/all-the-comics?*', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdPages(page);
   await openReading(page, DARK_PHOENIX);
   await expect(page.getByText('Loading reading order...')).toBeVisible();
   release();
@@ -140,6 +146,26 @@ test('a mark the server refuses puts the toggle back, without a message', async 
   await expect(page.getByText('0.00%').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByText('Refused.')).toHaveCount(0);
+});
+
+test('a reload shows the marks this device saved before the server sends its pages', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  await signIn(page, account);
+  await openReading(page, DARK_PHOENIX);
+  const answered = page.waitForResponse('**/v1/readings/exp/mark-as-read');
+  await toggle(page, 'Read', 3).click();
+  await answered;
+  await expect.poll(() => savedRead(page, reading.id, 3)).toBe(1);
+
+  // The page comes back on the reading's address; its pages wait until the saved list is seen.
+  const release = await holdPages(page);
+  await page.reload();
+  await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
+  await expect(toggle(page, 'Read', 4)).toHaveAttribute('aria-checked', 'false');
+  release();
 });
 
 test('a comic skipped from the row\'s back layer shows under "Skipped", and leaves it when read', async ({
@@ -287,4 +313,37 @@ async function firstReading(account: Account) {
 
 async function comicsOfFirstReading(account: Account) {
   return comicsOf(account, (await firstReading(account)).id);
+}
+
+/** The read flag of the comic at `order` as the app saved it in the browser's IndexedDB. */
+async function savedRead(page: Page, readingId: number, order: number) {
+  return page.evaluate(
+    async ({ readingId, order }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tolvane');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = (key: string) =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const request = db.transaction('documents').objectStore('documents').get(key);
+          request.onsuccess = () => resolve(request.result as string | undefined);
+          request.onerror = () => reject(request.error);
+        });
+      try {
+        const header = await read(`root:reading:${readingId}`);
+        for (const chunk of (header && (JSON.parse(header).chunks as number[])) || []) {
+          const saved = JSON.parse((await read(`root:reading:${readingId}:${chunk}`)) ?? '{}');
+          for (const [shape, ...values] of saved.rows ?? []) {
+            const keys: string[] = saved.shapes[shape];
+            if (values[keys.indexOf('order')] === order) return values[keys.indexOf('read')];
+          }
+        }
+        return undefined;
+      } finally {
+        db.close();
+      }
+    },
+    { readingId, order },
+  );
 }

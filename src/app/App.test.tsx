@@ -36,6 +36,7 @@ describe('App', () => {
         };
       }),
       isRestored: () => restored,
+      loadComics: async () => {},
       flush: async () => {},
       clear: async () => {},
       stop: async () => {},

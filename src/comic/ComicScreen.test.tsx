@@ -219,7 +219,7 @@ describe('the status actions', () => {
         atNotice.push({
           haptics: [...hapticsFake.kinds],
           events: events(),
-          comic: store.getState().orders.readings[READING].comics?.[0],
+          comic: store.getState().orders.readings[READING].comics?.at(0),
           route: currentRoute()?.name,
           notice: options.text1,
         });
@@ -227,7 +227,7 @@ describe('the status actions', () => {
       await open({ ...comic, readingId: READING }, { store });
 
       fireEvent.press(screen.getByRole('button', { name: button }));
-      const changed = store.getState().orders.readings[READING].comics?.[0];
+      const changed = store.getState().orders.readings[READING].comics?.at(0);
       expect(changed).toMatchObject({
         read: status === 'read' ? 1 : 0,
         skipped: status === 'skipped' ? 1 : 0,
@@ -291,8 +291,10 @@ describe('the status actions', () => {
     const notices = noticesShown();
     await open({ ...comic, readingId: READING }, { store });
     fireEvent.press(screen.getByRole('button', { name: 'MARK AS READ' }));
-    expect(store.getState().orders.readings[READING].comics?.[0].read).toBe(1);
-    await waitFor(() => expect(store.getState().orders.readings[READING].comics?.[0].read).toBe(0));
+    expect(store.getState().orders.readings[READING].comics?.at(0)?.read).toBe(1);
+    await waitFor(() =>
+      expect(store.getState().orders.readings[READING].comics?.at(0)?.read).toBe(0),
+    );
     expect(notices).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
-import { isFlagSet, isSameComic } from '../api/comicStatus';
+import { isFlagSet } from '../api/comicStatus';
 import type { Comic, ReadingComic } from '../api/records';
 import type { ComicDetailParam, ComicDetailRecord } from '../app/navigation/types';
+import type { ComicChunks } from '../reading/comicChunks';
 
 /** What the detail screen shows: the fetched comic with the reader's entry laid over it. */
 export type ShownComic = Partial<Omit<Comic & ReadingComic, 'id'>> & { id: number };
@@ -34,13 +35,12 @@ export function layOver(
 
 /** The reading's stored entry for this comic: the first listing of the id, or of id and story. */
 export function entryOf(
-  comics: readonly ReadingComic[] | undefined,
+  comics: ComicChunks | undefined,
   comicId: number,
   story: string | null | undefined,
 ): ReadingComic | undefined {
-  return comics?.find((comic) =>
-    story === undefined ? comic.id === comicId : isSameComic(comic, comicId, story),
-  );
+  // Found through the list's index of ids: this runs at every change of the store.
+  return story === undefined ? comics?.firstWithId(comicId) : comics?.comicOf(comicId, story);
 }
 
 /** "{title} [{story} Story]", or the title and a space when the comic has no story. */

@@ -11,6 +11,8 @@ export interface DocumentStore {
   /** Writes every pair in one transaction. */
   setMany(entries: [string, string][]): Promise<void>;
   removeMany(keys: string[]): Promise<void>;
+  /** Removes every document. */
+  clear(): Promise<void>;
 }
 
 // On phones: a SQLite database of its own, opened on first use.
@@ -21,4 +23,5 @@ export const documentStore: DocumentStore = {
   getMany: async (keys) => (await db().multiGet(keys)).map(([, value]) => value),
   setMany: (entries) => db().multiSet(entries),
   removeMany: (keys) => db().multiRemove(keys),
+  clear: () => db().clear(),
 };

@@ -19,5 +19,7 @@ describe('the browser document store', () => {
 
     await documentStore.removeMany(['root']);
     expect(await documentStore.getMany(['root'])).toEqual([null]);
+    await documentStore.clear();
+    expect(await documentStore.getMany(['root:reading:5'])).toEqual([null]);
   });
 });

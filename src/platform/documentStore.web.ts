@@ -1,4 +1,4 @@
-import { createStore, delMany, getMany, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, delMany, getMany, setMany, type UseStore } from 'idb-keyval';
 
 import type { DocumentStore } from './documentStore';
 
@@ -13,4 +13,5 @@ export const documentStore: DocumentStore = {
     (await getMany<string | undefined>(keys, db())).map((value) => value ?? null),
   setMany: (entries) => setMany(entries, db()),
   removeMany: (keys) => delMany(keys, db()),
+  clear: () => clear(db()),
 };

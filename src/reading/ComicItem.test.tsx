@@ -38,7 +38,7 @@ function renderRow(comic: ReadingComic) {
   act(() => {
     result.store.dispatch(getReadingOrder(READING, [comic]));
   });
-  const status = () => comicStatus(result.store.getState().orders.readings[READING].comics![0]);
+  const status = () => comicStatus(result.store.getState().orders.readings[READING].comics!.at(0)!);
   return { ...result, onPress, status };
 }
 

@@ -6,6 +6,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { aPage } from '../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake } from '../platform/fakes';
+import { documentStore } from '../platform/fakes/documentStore';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { createAppStore } from './store';
 import { getReadingOrder } from './operations';
@@ -146,6 +147,37 @@ describe('the reading order screen', () => {
     await waitFor(() => expect(orders(store)).toEqual([3, 4, 5]));
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
     expect(requestsTo(`/v1/readings/${READING}/all-the-comics`)).toHaveLength(2);
+  });
+
+  it('after a restart, reads the saved list as it opens, with the loading text until then', async () => {
+    const before = createAppStore();
+    await before.persistence.ready;
+    before.store.dispatch(getReadingOrder(READING, [wireComicIn(1), wireComicIn(2)]));
+    await before.persistence.stop();
+
+    // The saved chunks are read only when the test lets them.
+    let release = () => {};
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const { store, persistence } = createAppStore({
+      documents: {
+        ...documentStore,
+        getMany: async (keys) => {
+          if (keys.some((key) => key.startsWith(`root:reading:${READING}:`))) await reading;
+          return documentStore.getMany(keys);
+        },
+      },
+    });
+    await persistence.ready;
+    expect(store.getState().orders.readings[READING]?.comics).toBeUndefined();
+    const held: ServerResponse[] = [];
+    answer({ holdPages: held });
+    await open(store);
+    expect(screen.getByText('Loading reading order...')).toBeTruthy();
+    act(release);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByText('Loading reading order...')).toBeNull();
+    expect(held).toHaveLength(1);
+    await persistence.stop();
   });
 
   it('loads the comics before the first on a pull, and asks nothing when it is the first', async () => {

@@ -14,7 +14,13 @@ import type { AppStackScreenProps } from '../app/navigation/types';
 import { FullScreenEmpty, FullScreenSpinner, Label } from '../components';
 import { debugLog } from '../util/log';
 import { ComicList, type ComicListHandle } from './ComicList';
-import { useAppDispatch, useAppSelector, useOrderPosition, useUpNextComic } from './hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useOrderPosition,
+  useSavedComics,
+  useUpNextComic,
+} from './hooks';
 import { getReadingOrder, setOrderPosition, setPreviousComics } from './operations';
 import { useReadingPages, useReadingRecord } from './queries';
 import { useReadingActions } from './readingActions';
@@ -43,6 +49,8 @@ export function ReadingExperienceScreen({
 }: AppStackScreenProps<'ReadingOrder'>) {
   const { id, reading } = route.params;
   const record = useReadingRecord(id, reading);
+  // Read while the record may still be on its way.
+  useSavedComics(id);
   const fetched = record.data?.data;
   useEffect(() => {
     if (reading === undefined && fetched) navigation.setParams({ reading: fetched });
@@ -96,7 +104,7 @@ function ReadingExperience({
     (state) => (state.orders.readings[readingId]?.comics?.length ?? 0) > 0,
   );
   const firstOrder = useAppSelector(
-    (state) => state.orders.readings[readingId]?.comics?.[0]?.order,
+    (state) => state.orders.readings[readingId]?.comics?.at(0)?.order,
   );
   const upNext = useUpNextComic(readingId);
   const position = useOrderPosition(readingId);
@@ -163,7 +171,7 @@ function ReadingExperience({
     [],
   );
   const loadPrevious = useCallback(async () => {
-    const from = store.getState().orders.readings[readingId]?.comics?.[0]?.order;
+    const from = store.getState().orders.readings[readingId]?.comics?.at(0)?.order;
     if (from === undefined || from === 1 || pullingNow.current) return;
     pullingNow.current = true;
     setPulling(true);
@@ -176,7 +184,7 @@ function ReadingExperience({
     }
     // A page load may have replaced the list meanwhile: these go only in front of the comic
     // they were asked for.
-    const first = store.getState().orders.readings[readingId]?.comics?.[0];
+    const first = store.getState().orders.readings[readingId]?.comics?.at(0);
     if (Array.isArray(answer.data) && first?.order === from) {
       dispatch(setPreviousComics(readingId, answer.data));
     }

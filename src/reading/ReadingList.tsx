@@ -14,6 +14,8 @@ import {
   Label,
   ProgressCard,
 } from '../components';
+import { useAppDispatch } from './hooks';
+import { loadSavedComics } from './operations';
 import { useReadingsOf } from './queries';
 import { readingSections } from './readingSections';
 
@@ -27,6 +29,7 @@ const RED = '#ED1D24';
 export function ReadingList({ franchise }: ReadingListProps) {
   const navigation = useNavigation<AppNavigation>();
   const track = useTrack();
+  const dispatch = useAppDispatch();
   const readings = useReadingsOf(franchise);
   const [refreshing, setRefreshing] = useState(false);
   const all = useMemo(() => joinPages<Reading>(readings.data?.pages), [readings.data]);
@@ -39,9 +42,11 @@ export function ReadingList({ franchise }: ReadingListProps) {
         category: reading.readingOrder.type,
         comics: reading.readingOrder.comicsCount,
       });
+      // The saved comics are read while the screen is being opened, so its list is there at once.
+      void dispatch(loadSavedComics(reading.id));
       navigation.navigate('ReadingOrder', { id: reading.id, reading });
     },
-    [navigation, track],
+    [dispatch, navigation, track],
   );
 
   const refresh = useCallback(async () => {

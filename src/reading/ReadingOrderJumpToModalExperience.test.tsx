@@ -235,7 +235,9 @@ describe('saving a jump', () => {
       skipped: false,
       read_later: false,
     });
-    expect(store.getState().orders.readings[READING]).toMatchObject({ orderPosition: 12, comics });
+    const entry = store.getState().orders.readings[READING];
+    expect(entry.orderPosition).toBe(12);
+    expect(entry.comics?.toArray()).toEqual(comics);
   });
 
   it('reads "SAVING..." and stays disabled while the server decides; a refusal changes nothing', async () => {
@@ -259,7 +261,7 @@ describe('saving a jump', () => {
     expect(jumps()).toHaveLength(1);
     expect(currentRoute()?.name).toBe('JumpToModal');
     const entry = store.getState().orders.readings[READING];
-    expect(entry.comics).toEqual(comics);
+    expect(entry.comics?.toArray()).toEqual(comics);
     expect(entry.orderPosition).toBeUndefined();
     expect(queryClient.getQueryData(queryKeys.reading(READING))).toBeUndefined();
   });

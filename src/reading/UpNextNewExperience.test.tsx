@@ -102,7 +102,7 @@ describe('the up-next card', () => {
     const { store } = await renderCard({ comic });
     store.dispatch(getReadingOrder(READING, [comic]));
     fireEvent.press(screen.getByRole('button', { name: 'Mark Thor #7 as read' }));
-    expect(store.getState().orders.readings[READING].comics![0].read).toBe(1);
+    expect(store.getState().orders.readings[READING].comics!.at(0)!.read).toBe(1);
     expect(events()).toEqual([
       'list_mark_as_read_button_tapped_app',
       'list_item_checkbox_tapped_app',

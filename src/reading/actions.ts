@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
 import type { ReadingComic } from '../api/records';
+import type { ComicChunks } from './comicChunks';
 import type { ReadingEntry } from './state';
 
 // The store's actions. Each type string is the action's own name.
@@ -48,6 +49,14 @@ export const restoreOrders = createAction<RestoredOrders>('orders/restore');
 export interface RestoredOrders {
   readings: Record<string, ReadingEntry>;
 }
+
+/**
+ * Puts a reading's saved comics into the store once they have been read, unless a list reached
+ * it first; not one of the reader's changes.
+ */
+export const restoreComics = createAction<{ readingId: number | string; comics: ComicChunks }>(
+  'orders/restoreComics',
+);
 
 /** Empties the store when a session ends; not one of the reader's changes. */
 export const clearOrders = createAction('orders/clear');

@@ -23,7 +23,11 @@ export function createOrdersStore({
   ...persistenceOptions
 }: OrdersStoreOptions) {
   const statusChanges = new StatusChangeLedger();
-  const services: OrdersServices = { client, statusChanges };
+  const services: OrdersServices = {
+    client,
+    statusChanges,
+    loadSavedComics: (readingId) => persistence.loadComics(readingId),
+  };
   const store = configureStore({
     reducer: { orders: ordersReducer },
     middleware: (getDefaultMiddleware) =>

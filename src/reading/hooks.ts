@@ -1,6 +1,9 @@
+import { useLayoutEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { ReadingComic } from '../api/records';
+import type { ComicChunks } from './comicChunks';
+import { loadSavedComics } from './operations';
 import {
   selectComicAt,
   selectComics,
@@ -17,7 +20,7 @@ import type { RootState } from './types';
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
-export const useReadingComics = (readingId: number): ReadingComic[] | undefined =>
+export const useReadingComics = (readingId: number): ComicChunks | undefined =>
   useAppSelector((state) => selectComics(state, readingId));
 
 export const useOrderPosition = (readingId: number): number =>
@@ -27,7 +30,7 @@ export const useOrderPosition = (readingId: number): number =>
 export const useUpNextComic = (readingId: number): ReadingComic | undefined =>
   useAppSelector((state) => {
     const index = selectUpNextIndex(state, readingId);
-    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.[index];
+    return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.at(index);
   });
 
 /** For a row: re-renders only when the comic at its place changes. */
@@ -44,3 +47,15 @@ export const useShownIndices = (readingId: number, filter: StatusFilter): readon
 /** For a list row: its comic and up-next flag, in one subscription. */
 export const useRowView = (readingId: number, index: number) =>
   useAppSelector((state) => selectRowView(state, readingId, index));
+
+/**
+ * For a reading's screen: reads its saved comics into the store as it opens, unless the store
+ * holds its list already. Started before the first frame is painted, so the stored list comes as
+ * soon as it can.
+ */
+export function useSavedComics(readingId: number) {
+  const dispatch = useAppDispatch();
+  useLayoutEffect(() => {
+    void dispatch(loadSavedComics(readingId));
+  }, [dispatch, readingId]);
+}

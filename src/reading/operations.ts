@@ -8,8 +8,10 @@ import {
   setPreviousComicsAction,
   syncReading,
 } from './actions';
+import type { OrdersThunk } from './types';
 
-// Plain operations: each builds one action for `dispatch`; none talks to the server.
+// Plain operations: each builds one action for `dispatch`; none talks to the server. The last one
+// reads from the device's saved progress.
 
 /** Replaces the reading's list with the loaded pages. */
 export const getReadingOrder = (readingId: number, data: ReadingComic[]) =>
@@ -34,3 +36,12 @@ export const markPreviousAsReadLater = (readingId: number, order: number) =>
 
 /** Clears every status, both dates and the position. */
 export const resetReading = (readingId: number) => resetReadingAction({ readingId });
+
+/**
+ * Reads the reading's saved comics into the store when its screen opens, unless the store holds
+ * its list already. Settles when done, also when nothing was saved.
+ */
+export const loadSavedComics =
+  (readingId: number): OrdersThunk<Promise<void>> =>
+  (_dispatch, _getState, { loadSavedComics: load }) =>
+    load(readingId);

@@ -21,7 +21,7 @@ import { aReadingComic, comicsInOrder } from './testing/fixtures';
 const R = 5;
 const run = (actions: UnknownAction[], state: OrdersState = initialOrdersState) =>
   actions.reduce(ordersReducer, state);
-const comicsOf = (state: OrdersState) => state.readings[R].comics ?? [];
+const comicsOf = (state: OrdersState) => state.readings[R].comics?.toArray() ?? [];
 const statusByOrder = (state: OrdersState) =>
   Object.fromEntries(comicsOf(state).map((comic) => [comic.order, comicStatus(comic)]));
 

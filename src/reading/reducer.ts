@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { type ComicStatus, flagsOf, isSameComic, isSet, positionOf } from '../api/comicStatus';
+import { type ComicStatus, flagsOf, isSet, positionOf } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
 import {
   clearOrders,
@@ -12,6 +12,7 @@ import {
   markPreviousAsReadLaterAction,
   markPreviousAsSkippedAction,
   resetReadingAction,
+  restoreComics,
   restoreOrders,
   setOrderPositionAction,
   setPreviousComicsAction,
@@ -19,38 +20,34 @@ import {
   type ComicPayload,
   type PreviousPayload,
 } from './actions';
+import { ComicChunks } from './comicChunks';
 import { initialOrdersState, type OrdersState, type ReadingEntry } from './state';
 
-// Written without immer on purpose: a reading holds thousands of comics, and a tap must only copy
-// the list once and replace the few comics it changes. Every untouched entry and comic keeps its
-// identity, which is what lets a row re-render only when its own comic changes and lets the
-// persistence write only the readings that changed.
+// Written without immer on purpose: a reading holds up to tens of thousands of comics. A tap finds
+// its comic through the chunks' index of ids and copies only the chunk holding it and the list of
+// chunks. Every untouched entry, chunk and comic keeps its identity, which is what lets a row
+// re-render only when its own comic changes and lets the persistence write only what changed.
 
 const withEntry = (state: OrdersState, readingId: number, entry: ReadingEntry): OrdersState => ({
   ...state,
   readings: { ...state.readings, [readingId]: entry },
 });
 
-/** Replaces each picked comic by `change(comic)`; the same state when nothing changes. */
+/**
+ * Replaces each comic by `change(comic)` (null: unchanged), looking only at `places` when given;
+ * the same state when nothing changes.
+ */
 function changeComics(
   state: OrdersState,
   readingId: number,
-  pick: (comic: ReadingComic) => boolean,
   change: (comic: ReadingComic) => ReadingComic | null,
+  places?: (comics: ComicChunks) => number[],
 ): OrdersState {
   const entry = state.readings[readingId];
   const comics = entry?.comics;
   if (!comics) return state;
-  let next: ReadingComic[] | null = null;
-  for (let index = 0; index < comics.length; index++) {
-    const comic = comics[index];
-    if (!pick(comic)) continue;
-    const changed = change(comic);
-    if (!changed) continue;
-    next ??= comics.slice();
-    next[index] = changed;
-  }
-  return next ? withEntry(state, readingId, { ...entry, comics: next }) : state;
+  const next = comics.update(change, places?.(comics));
+  return next === comics ? state : withEntry(state, readingId, { ...entry, comics: next });
 }
 
 const sameFlags = (comic: ReadingComic, flags: ReturnType<typeof flagsOf>) =>
@@ -69,11 +66,8 @@ function markComic(
   { comicId, story, readingId }: ComicPayload,
   status: ComicStatus,
 ) {
-  return changeComics(
-    state,
-    readingId,
-    (comic) => isSameComic(comic, comicId, story),
-    toStatus(status),
+  return changeComics(state, readingId, toStatus(status), (comics) =>
+    comics.placesOf(comicId, story),
   );
 }
 
@@ -92,7 +86,8 @@ function markPrevious(
   const pick = position
     ? (comic: ReadingComic) => comic.order < limit && !isSet(comic)
     : (comic: ReadingComic) => comic.order < limit;
-  return changeComics(state, readingId, pick, toStatus(status));
+  const to = toStatus(status);
+  return changeComics(state, readingId, (comic) => (pick(comic) ? to(comic) : null));
 }
 
 const cleared = (comic: ReadingComic): ReadingComic | null =>
@@ -109,9 +104,10 @@ export function ordersReducer(
   if (syncReading.match(action)) {
     const { readingId, data } = action.payload;
     if (!Array.isArray(data)) return state;
+    const entry = state.readings[readingId];
     return withEntry(state, readingId, {
-      ...state.readings[readingId],
-      comics: data,
+      ...entry,
+      comics: ComicChunks.from(data, entry?.comics),
       lastUpdated: new Date().toISOString(),
     });
   }
@@ -119,7 +115,7 @@ export function ordersReducer(
     const { readingId, data } = action.payload;
     const entry = state.readings[readingId];
     if (!Array.isArray(data) || !entry?.comics) return state;
-    return withEntry(state, readingId, { ...entry, comics: [...data, ...entry.comics] });
+    return withEntry(state, readingId, { ...entry, comics: entry.comics.prepend(data) });
   }
   if (markAsReadAction.match(action)) return markComic(state, action.payload, 'read');
   if (markAsUnreadAction.match(action)) return markComic(state, action.payload, 'unread');
@@ -143,13 +139,20 @@ export function ordersReducer(
     const { readingId } = action.payload;
     const entry = state.readings[readingId];
     if (!entry?.comics) return state;
-    const next = changeComics(state, readingId, () => true, cleared);
+    const next = changeComics(state, readingId, cleared);
     return withEntry(next, readingId, { ...next.readings[readingId], orderPosition: 0 });
   }
   if (restoreOrders.match(action)) {
     // Two levels deep: each top-level field, and each reading entry, comes from storage.
     const { readings, ...rest } = action.payload;
     return { ...state, ...rest, readings: { ...state.readings, ...readings } };
+  }
+  if (restoreComics.match(action)) {
+    const { readingId, comics } = action.payload;
+    const entry = state.readings[readingId];
+    // A list that reached the store first is newer than the saved one.
+    if (!entry || entry.comics) return state;
+    return { ...state, readings: { ...state.readings, [readingId]: { ...entry, comics } } };
   }
   if (clearOrders.match(action)) return initialOrdersState;
   return state;

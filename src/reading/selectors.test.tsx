@@ -5,11 +5,12 @@ import { Provider } from 'react-redux';
 
 import { createApiClient } from '../api/client';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
-import { markAsReadAction, markAsSkippedAction } from './actions';
+import { markAsReadAction, markAsReadLaterAction, markAsSkippedAction } from './actions';
 import { createOrdersStore } from './createOrdersStore';
 import { useComicAt, useRowKeys, useUpNextComic } from './hooks';
-import { getReadingOrder, setPreviousComics } from './operations';
-import { selectRowKeys, selectRowView, selectShownIndices } from './selectors';
+import { getReadingOrder, setOrderPosition, setPreviousComics } from './operations';
+import { selectRowKeys, selectRowView, selectShownIndices, selectUpNextIndex } from './selectors';
+import { shownBy } from './statusFilter';
 import { comicsInOrder } from './testing/fixtures';
 
 const R = 5;
@@ -31,7 +32,7 @@ describe('row selection', () => {
   it('keeps the row keys while only statuses change, and renews them when rows come', () => {
     const store = aStore();
     const keys = selectRowKeys(store.getState(), R);
-    const first = store.getState().orders.readings[R].comics![0];
+    const first = store.getState().orders.readings[R].comics!.at(0)!;
     expect(keys).toEqual(comicsInOrderKeys(store));
     store.dispatch(markAsReadAction({ comicId: first.id, story: null, readingId: R }));
     expect(selectRowKeys(store.getState(), R)).toBe(keys);
@@ -65,7 +66,7 @@ describe('row selection', () => {
       </Provider>,
     );
     renders.length = 0;
-    const third = store.getState().orders.readings[R].comics![2];
+    const third = store.getState().orders.readings[R].comics!.at(2)!;
     act(() => {
       store.dispatch(markAsReadAction({ comicId: third.id, story: null, readingId: R }));
     });
@@ -77,7 +78,7 @@ describe('row selection', () => {
 
 describe('what the comic list shows', () => {
   const mark = (store: ReturnType<typeof aStore>, index: number, action = markAsReadAction) => {
-    const comic = store.getState().orders.readings[R].comics![index];
+    const comic = store.getState().orders.readings[R].comics!.at(index)!;
     store.dispatch(action({ comicId: comic.id, story: null, readingId: R }));
   };
 
@@ -111,6 +112,33 @@ describe('what the comic list shows', () => {
     mark(store, 3);
     expect(selectRowView(store.getState(), R, 1)).toBe(stillSecond);
     expect(selectRowView(store.getState(), R, 9)).toBeUndefined();
+  });
+});
+
+describe('a reading of several chunks', () => {
+  it('follows the up-next comic, the filters and the keys through taps anywhere in it', () => {
+    const store = aStore();
+    store.dispatch(getReadingOrder(R, comicsInOrder(1, 700)));
+    store.dispatch(setOrderPosition(R, 200));
+    const keys = selectRowKeys(store.getState(), R);
+    const actions = [markAsReadAction, markAsSkippedAction, markAsReadLaterAction] as const;
+    // Taps that tick off the comics from order 200 on, and some before and far after it.
+    const taps = [199, 200, 201, 5, 650, ...Array.from({ length: 120 }, (_unused, k) => 202 + k)];
+    taps.forEach((order, tap) => {
+      const comic = store.getState().orders.readings[R].comics!.at(order - 1)!;
+      store.dispatch(actions[tap % 3]({ comicId: comic.id, story: null, readingId: R }));
+      const comics = store.getState().orders.readings[R].comics!.toArray();
+      const upNext = comics.findIndex(
+        (item) => item.order >= 200 && !item.read && !item.skipped && !item.readLater,
+      );
+      expect(selectUpNextIndex(store.getState(), R)).toBe(upNext);
+      for (const filter of [1, 2, 4] as const) {
+        const shown = comics.flatMap((item, index) => (shownBy(filter)(item) ? [index] : []));
+        expect(selectShownIndices(store.getState(), R, filter)).toEqual(shown);
+      }
+    });
+    expect(selectUpNextIndex(store.getState(), R)).toBe(321);
+    expect(selectRowKeys(store.getState(), R)).toBe(keys);
   });
 });
 

@@ -1,17 +1,19 @@
 import { positionOf, upNextComic } from '../api/comicStatus';
 import type { ReadingComic } from '../api/records';
+import type { ComicChunk, ComicChunks } from './comicChunks';
 import type { ReadingEntry } from './state';
 import { shownBy, type StatusFilter } from './statusFilter';
 import type { RootState } from './types';
 
 // Every selector returns a value that keeps its identity while what it reads is unchanged, so a
-// component subscribed with useSelector re-renders only when its own data changes.
+// component subscribed with useSelector re-renders only when its own data changes. What they
+// work out is kept per chunk: after a tap only the one chunk that changed is looked at again.
 
 export const selectReadingEntry = (state: RootState, readingId: number): ReadingEntry | undefined =>
   state.orders.readings[readingId];
 
 /** The loaded comics of the reading; none when it was never loaded. */
-export const selectComics = (state: RootState, readingId: number): ReadingComic[] | undefined =>
+export const selectComics = (state: RootState, readingId: number): ComicChunks | undefined =>
   state.orders.readings[readingId]?.comics;
 
 /** The jump position; 0 when none. */
@@ -23,23 +25,14 @@ export const selectComicAt = (
   state: RootState,
   readingId: number,
   index: number,
-): ReadingComic | undefined => state.orders.readings[readingId]?.comics?.[index];
-
-/** The first unset comic, at or after the jump position when one is set. */
-export const selectUpNextComic = (
-  state: RootState,
-  readingId: number,
-): ReadingComic | undefined => {
-  const entry = state.orders.readings[readingId];
-  return upNextComic(entry?.comics, entry?.orderPosition);
-};
+): ReadingComic | undefined => state.orders.readings[readingId]?.comics?.at(index);
 
 /** A row's key: the comic's id and order joined by "-". */
 export const rowKey = (comic: Pick<ReadingComic, 'id' | 'order'>) => `${comic.id}-${comic.order}`;
 
 const NO_KEYS: readonly string[] = [];
-const lastKeys = new WeakMap<ReadingComic[], readonly string[]>();
-const keysByReading = new Map<number, { comics: ReadingComic[]; keys: readonly string[] }>();
+const lastKeys = new WeakMap<ComicChunks, readonly string[]>();
+const keysByReading = new Map<number, { comics: ComicChunks; keys: readonly string[] }>();
 
 /**
  * The row keys of the reading's list. A status change keeps the same array (the list's ids and
@@ -62,21 +55,48 @@ export function selectRowKeys(state: RootState, readingId: number): readonly str
   return keys;
 }
 
-function sameRows(before: ReadingComic[], after: ReadingComic[]) {
+/** Whether both lists hold the same rows in the same places; shared chunks are not looked into. */
+function sameRows(before: ComicChunks, after: ComicChunks) {
   if (before.length !== after.length) return false;
-  for (let index = 0; index < after.length; index++) {
-    const a = before[index];
-    const b = after[index];
-    if (a !== b && (a.id !== b.id || a.order !== b.order)) return false;
+  if (before.chunks.length !== after.chunks.length) return sameComicRows(before, after);
+  for (let place = 0; place < after.chunks.length; place++) {
+    const a = before.chunks[place];
+    const b = after.chunks[place];
+    if (a === b) continue;
+    if (a.length !== b.length || before.startOf(place) !== after.startOf(place)) {
+      return sameComicRows(before, after);
+    }
+    for (let offset = 0; offset < b.length; offset++) {
+      if (a[offset] !== b[offset] && !sameRow(a[offset], b[offset])) return false;
+    }
   }
   return true;
 }
 
-const upNextCache = new WeakMap<ReadingComic[], { position: number; index: number }>();
+const sameRow = (a: ReadingComic, b: ReadingComic) => a.id === b.id && a.order === b.order;
+
+function sameComicRows(before: ComicChunks, after: ComicChunks) {
+  let index = 0;
+  for (const comic of after) {
+    const other = before.at(index++)!;
+    if (other !== comic && !sameRow(other, comic)) return false;
+  }
+  return true;
+}
+
+/** The offset of a chunk's own up-next comic, or -1. */
+function firstUnsetIn(chunk: ComicChunk, position: number): number {
+  const comic = upNextComic(chunk, position);
+  return comic ? chunk.indexOf(comic) : -1;
+}
+
+const firstUnsetCache = new WeakMap<ComicChunk, { position: number; offset: number }>();
+const upNextCache = new WeakMap<ComicChunks, { position: number; index: number }>();
 
 /**
- * The up-next comic's place in the full list, or -1. Worked out once per list version and jump
- * position, so every row can ask whether it is the one without walking the list itself.
+ * The up-next comic's place in the full list, or -1: the first unset comic, at or after the jump
+ * position when one is set. Worked out once per list version and position, from what each chunk
+ * holds, so every row can ask whether it is the one without walking the list.
  */
 export function selectUpNextIndex(state: RootState, readingId: number): number {
   const entry = state.orders.readings[readingId];
@@ -85,15 +105,48 @@ export function selectUpNextIndex(state: RootState, readingId: number): number {
   const position = positionOf(entry.orderPosition);
   const known = upNextCache.get(comics);
   if (known && known.position === position) return known.index;
-  const upNext = upNextComic(comics, position);
-  const index = upNext ? comics.indexOf(upNext) : -1;
+  let index = -1;
+  for (let place = 0; place < comics.chunks.length && index < 0; place++) {
+    const chunk = comics.chunks[place];
+    let first = firstUnsetCache.get(chunk);
+    if (!first || first.position !== position) {
+      first = { position, offset: firstUnsetIn(chunk, position) };
+      firstUnsetCache.set(chunk, first);
+    }
+    if (first.offset >= 0) index = comics.startOf(place) + first.offset;
+  }
   upNextCache.set(comics, { position, index });
   return index;
 }
 
+/** The first unset comic, at or after the jump position when one is set. */
+export const selectUpNextComic = (
+  state: RootState,
+  readingId: number,
+): ReadingComic | undefined => {
+  const index = selectUpNextIndex(state, readingId);
+  return index < 0 ? undefined : state.orders.readings[readingId]?.comics?.at(index);
+};
+
 const NO_INDICES: readonly number[] = [];
-const shownCache = new Map<string, { comics: ReadingComic[]; indices: readonly number[] }>();
+const shownCache = new Map<string, { comics: ComicChunks; indices: readonly number[] }>();
+const shownInChunk = new WeakMap<ComicChunk, Map<StatusFilter, readonly number[]>>();
 const allCache = new WeakMap<readonly string[], readonly number[]>();
+
+/** The offsets in a chunk of the comics the filter shows. */
+function shownOffsets(chunk: ComicChunk, filter: StatusFilter): readonly number[] {
+  let byFilter = shownInChunk.get(chunk);
+  if (!byFilter) shownInChunk.set(chunk, (byFilter = new Map()));
+  let offsets = byFilter.get(filter);
+  if (!offsets) {
+    const shows = shownBy(filter);
+    const found: number[] = [];
+    for (let offset = 0; offset < chunk.length; offset++)
+      if (shows(chunk[offset])) found.push(offset);
+    byFilter.set(filter, (offsets = found));
+  }
+  return offsets;
+}
 
 /**
  * The places in the full list of the comics the status filter shows, in list order. The array
@@ -116,9 +169,11 @@ export function selectShownIndices(
   const cacheKey = `${readingId}|${filter}`;
   const previous = shownCache.get(cacheKey);
   if (previous?.comics === comics) return previous.indices;
-  const shows = shownBy(filter);
   const indices: number[] = [];
-  for (let index = 0; index < comics.length; index++) if (shows(comics[index])) indices.push(index);
+  comics.chunks.forEach((chunk, place) => {
+    const start = comics.startOf(place);
+    for (const offset of shownOffsets(chunk, filter)) indices.push(start + offset);
+  });
   const same =
     previous !== undefined &&
     previous.indices.length === indices.length &&
@@ -145,7 +200,7 @@ export function selectRowView(
   readingId: number,
   index: number,
 ): RowView | undefined {
-  const comic = state.orders.readings[readingId]?.comics?.[index];
+  const comic = state.orders.readings[readingId]?.comics?.at(index);
   if (!comic) return undefined;
   const isUpNext = selectUpNextIndex(state, readingId) === index;
   let views = rowViews.get(comic);

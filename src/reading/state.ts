@@ -1,9 +1,9 @@
-import type { ReadingComic } from '../api/records';
+import type { ComicChunks } from './comicChunks';
 
 /** The local mirror of one reading. */
 export interface ReadingEntry {
   /** The loaded part of the reading's comics, in the order received. */
-  comics?: ReadingComic[];
+  comics?: ComicChunks;
   /** The `order` the reader jumped to; 0 or absent means none. */
   orderPosition?: number;
   /** When `comics` was last replaced as a whole (ISO text). */

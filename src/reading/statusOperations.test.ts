@@ -53,7 +53,7 @@ const storeWith = (comics: ReadingComic[]) => builtWith(comics).store;
 type TestStore = ReturnType<typeof storeWith>;
 
 const statusOf = (store: TestStore, index: number) =>
-  comicStatus(store.getState().orders.readings[READING].comics![index]);
+  comicStatus(store.getState().orders.readings[READING].comics!.at(index)!);
 
 const accept = (res: ServerResponse) => sendJson(res, 200, { data: wireReading });
 const refuse = (res: ServerResponse) => sendJson(res, 422, { message: 'Refused' });
@@ -202,7 +202,7 @@ describe('status operations', () => {
 
     // The app is ended here; the answer is still out.
     const afterCrash = builtWith([], { documents });
-    await afterCrash.persistence.ready;
+    await afterCrash.persistence.loadComics(READING);
     expect(statusOf(afterCrash.store, 0)).toBe('unread');
 
     // Had it lived on, the accepted change is saved once its answer has come.
@@ -212,7 +212,7 @@ describe('status operations', () => {
     expect(statusOf(first.store, 0)).toBe('read');
     await until(() => documents.writes.length > writesBefore, 'the write after the answer');
     const afterAnswer = builtWith([], { documents });
-    await afterAnswer.persistence.ready;
+    await afterAnswer.persistence.loadComics(READING);
     expect(statusOf(afterAnswer.store, 0)).toBe('read');
   });
 
@@ -318,7 +318,7 @@ describe('the mirror after any answers', () => {
           for (const step of steps) {
             if ('tap' in step) {
               const { id, story } = listing[step.tap];
-              const shown = store.getState().orders.readings[READING].comics![step.tap];
+              const shown = store.getState().orders.readings[READING].comics!.at(step.tap)!;
               const completion =
                 comicStatus(shown) === step.toggle
                   ? store.dispatch(markAsUnRead(id, story, READING, shown.skipped, shown.readLater))

@@ -1,6 +1,6 @@
 import { isDroppedAnswer } from '../api/client';
-import { type ComicStatus, comicStatus, isFlagSet, isSameComic } from '../api/comicStatus';
-import type { Reading, ReadingComic, Single } from '../api/records';
+import { type ComicStatus, comicStatus, isFlagSet } from '../api/comicStatus';
+import type { Reading, Single } from '../api/records';
 import { debugLog } from '../util/log';
 import {
   type ComicPayload,
@@ -28,11 +28,8 @@ export type StatusAnswer = Single<Reading>;
 /** A flag as the server or a screen hands it over. */
 type Truth = boolean | number | string | null | undefined;
 
-function findComic(state: RootState, { readingId, comicId, story }: ComicPayload) {
-  return state.orders.readings[readingId]?.comics?.find((comic: ReadingComic) =>
-    isSameComic(comic, comicId, story),
-  );
-}
+const findComic = (state: RootState, { readingId, comicId, story }: ComicPayload) =>
+  state.orders.readings[readingId]?.comics?.comicOf(comicId, story);
 
 function statusChange(
   payload: ComicPayload,

@@ -60,7 +60,7 @@ function setUp(comics: ReadingComic[]) {
     track,
   });
   const statusOf = (index: number) =>
-    comicStatus(orders.store.getState().orders.readings[READING].comics![index]);
+    comicStatus(orders.store.getState().orders.readings[READING].comics!.at(index)!);
   const stale = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
   return { service, queryClient, events, statusOf, stale };
 }

@@ -8,10 +8,14 @@ export interface RootState {
   orders: OrdersState;
 }
 
-/** What the store's operations are given: the HTTP client and the ledger of changes in flight. */
+/**
+ * What the store's operations are given: the HTTP client, the ledger of changes in flight and
+ * the reading of a reading's saved comics.
+ */
 export interface OrdersServices {
   client: AxiosInstance;
   statusChanges: StatusChangeLedger;
+  loadSavedComics(readingId: number): Promise<void>;
 }
 
 export type OrdersThunk<Result> = ThunkAction<Result, RootState, OrdersServices, UnknownAction>;

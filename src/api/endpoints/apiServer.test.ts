@@ -86,7 +86,7 @@ it('signs up, starts a reading and marks a comic through the store', async () =>
   store.dispatch(syncReading(reading.id, comics.data));
   const answer = await store.dispatch(markAsRead(first.id, first.story, reading.id));
   expect(answer?.data.progress).toBeGreaterThan(0);
-  expect(store.getState().orders.readings[reading.id].comics?.[0].read).toBe(1);
+  expect(store.getState().orders.readings[reading.id].comics?.at(0)?.read).toBe(1);
   await persistence.stop();
 
   const detail = await catalogue.getComic(first.id);

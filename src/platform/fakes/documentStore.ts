@@ -35,6 +35,10 @@ export function createDocumentStoreFake(state = documentStoreFake): DocumentStor
       guard();
       for (const key of keys) state.items.delete(key);
     },
+    clear: async () => {
+      guard();
+      state.items.clear();
+    },
   };
 }
 
