@@ -24,6 +24,9 @@ import { catalogueEntries, countEntriesBefore, percent } from '../src/db/reposit
 import type { ApiTarget } from './target.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+// Each target is loaded this long, unmeasured, before its run: a process just started spends
+// its first seconds compiling its hot code (on threads of its own, whose CPU time counts too).
+const WARM_UP = Number(process.env.BENCH_WARM_UP_SECONDS ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PAGE = 15;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -136,10 +139,20 @@ async function sagaOrder(target: ApiTarget): Promise<{ id: number }> {
   return answer.data.reading_order;
 }
 
-/** One load run, its connections shared out over the instances. */
+/** One load run, its connections shared out over the instances, after a warm-up. */
 async function run(
   servers: { child: ChildProcess; url: string }[],
   options: Omit<Options, 'url'> = {},
+): Promise<Measured> {
+  if (WARM_UP > 0 && options.amount === undefined) {
+    await measure(servers, { ...options, duration: WARM_UP });
+  }
+  return measure(servers, options);
+}
+
+async function measure(
+  servers: { child: ChildProcess; url: string }[],
+  options: Omit<Options, 'url'>,
 ): Promise<Measured> {
   const cpu = async () =>
     (await Promise.all(servers.map((s) => cpuOf(s.child)))).reduce((a, b) => a + b);
@@ -268,7 +281,9 @@ async function timed(
 
 // ---- the run ----------------------------------------------------------------------------
 
-console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per target, loopback`);
+console.log(
+  `autocannon: ${CONNECTIONS} connections, ${DURATION} s per target after ${WARM_UP} s of warm-up, loopback`,
+);
 const databases: { name: string; env: Record<string, string>; drop?: () => Promise<void> }[] = [
   { name: 'SQLite', env: {} },
 ];

@@ -19,15 +19,17 @@ import type { Urls } from './urls.js';
 // Its catalogue side (titles, pictures, links: the same for every reader) is kept in memory per
 // page of an order, already written as JSON; only the reader's statuses of that page are read
 // per request. A kept page belongs to one version of its order, read with the reading itself,
-// so a change of the catalogue (a replaced link) is seen by every instance at once.
+// so a change of the catalogue (a replaced link) is seen by every instance at once. Answers are
+// put together as bytes: the kept parts are encoded once, so a request neither joins nor
+// encodes the page's 30 KB of text again.
 
 const PAGES_KEPT = 500;
 const COUNTS_KEPT = 5000;
 
-/** One entry, written as JSON up to its status fields. */
+/** One entry, written as JSON (UTF-8) up to its status fields. */
 interface KeptEntry {
   position: number;
-  head: string;
+  head: Buffer;
 }
 
 const json = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
@@ -40,16 +42,18 @@ function head(entry: CatalogueEntry, urls: Urls): string {
   );
 }
 
-const UNSET =
-  '"read":0,"skipped":0,"read_later":0,"reading_date":null,"reading_date_formatted":null}';
+const UNSET = Buffer.from(
+  '"read":0,"skipped":0,"read_later":0,"reading_date":null,"reading_date_formatted":null}',
+);
+const COMMA = Buffer.from(',');
 
-function tail(status: EntryStatus | undefined): string {
+function tail(status: EntryStatus | undefined): Buffer {
   if (!status) return UNSET;
   const flag = (code: number) => (status.status === code ? 1 : 0);
-  return (
+  return Buffer.from(
     `"read":${flag(STATUS.read)},"skipped":${flag(STATUS.skipped)},"read_later":${flag(STATUS.readLater)}` +
-    `,"reading_date":${JSON.stringify(status.status_at)}` +
-    `,"reading_date_formatted":${JSON.stringify(formatDay(status.status_at))}}`
+      `,"reading_date":${JSON.stringify(status.status_at)}` +
+      `,"reading_date_formatted":${JSON.stringify(formatDay(status.status_at))}}`,
   );
 }
 
@@ -82,7 +86,7 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
     let kept = pages.get(key);
     if (!kept) {
       const rows = await catalogueEntries(db, reading.reading_order_id, offset);
-      kept = rows.map((row) => ({ position: row.position, head: head(row, urls) }));
+      kept = rows.map((row) => ({ position: row.position, head: Buffer.from(head(row, urls)) }));
       pages.set(key, kept);
     }
     return kept;
@@ -102,22 +106,30 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
     return count;
   }
 
-  async function withStatuses(reading: PageReading, entries: KeptEntry[]): Promise<string> {
-    if (entries.length === 0) return '';
-    const statuses = await entryStatuses(
-      db,
-      reading.user_id,
-      reading.reading_order_id,
-      entries[0].position,
-      entries[entries.length - 1].position,
-    );
-    const byPosition = new Map(statuses.map((status) => [status.position, status]));
-    let out = '';
-    for (const entry of entries) {
-      if (out) out += ',';
-      out += entry.head + tail(byPosition.get(entry.position));
+  /** The answer: `before`, the entries with the reader's statuses, then `after`. */
+  async function answer(
+    reading: PageReading,
+    entries: KeptEntry[],
+    before: string,
+    after: string,
+  ): Promise<Buffer> {
+    const parts: Buffer[] = [Buffer.from(before)];
+    if (entries.length > 0) {
+      const statuses = await entryStatuses(
+        db,
+        reading.user_id,
+        reading.reading_order_id,
+        entries[0].position,
+        entries[entries.length - 1].position,
+      );
+      const byPosition = new Map(statuses.map((status) => [status.position, status]));
+      for (const entry of entries) {
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(entry.head, tail(byPosition.get(entry.position)));
+      }
     }
-    return out;
+    parts.push(Buffer.from(after));
+    return Buffer.concat(parts);
   }
 
   return {
@@ -126,7 +138,7 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
      * or, when the reader has jumped, from a few entries before the jump position, so the list
      * opens where they stand.
      */
-    async page(reading: PageReading, page: number): Promise<string> {
+    async page(reading: PageReading, page: number): Promise<Buffer> {
       const total = reading.comics_count;
       const position = reading.order_position || 0;
       const start = position
@@ -135,16 +147,21 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
       const offset = start + (page - 1) * READING_COMICS_PER_PAGE;
       const entries = offset >= total ? [] : await entriesFrom(reading, offset);
       const last = lastPage(total - start, READING_COMICS_PER_PAGE);
-      return `{"data":[${await withStatuses(reading, entries)}],"meta":{"current_page":${page},"last_page":${last}}}`;
+      return answer(
+        reading,
+        entries,
+        '{"data":[',
+        `],"meta":{"current_page":${page},"last_page":${last}}}`,
+      );
     },
 
     /** The page of entries just before `position` (at most 100), in order, as the JSON answer. */
-    async previous(reading: PageReading, position: number): Promise<string> {
+    async previous(reading: PageReading, position: number): Promise<Buffer> {
       const before = await entriesBefore(reading, position);
       const start = Math.max(0, before - READING_COMICS_PER_PAGE);
       const entries =
         before === 0 ? [] : (await entriesFrom(reading, start)).slice(0, before - start);
-      return `{"data":[${await withStatuses(reading, entries)}]}`;
+      return answer(reading, entries, '{"data":[', ']}');
     },
   };
 }

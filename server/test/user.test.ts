@@ -409,9 +409,13 @@ describe('grant-admin', () => {
     const account = await signUp(app, { email: 'boss@example.com' });
     t.mock.method(console, 'log', () => {});
     t.mock.method(console, 'error', () => {});
-    assert.equal(await grantAdmin(app.settings, 'nobody@example.com'), 1);
-    assert.equal(await grantAdmin(app.settings, undefined), 2);
-    assert.equal(await grantAdmin(app.settings, 'BOSS@example.com'), 0);
+    // It migrates first, and migrations look at every schema's tables: not while another test
+    // drops its schema.
+    await likeSetUp(async () => {
+      assert.equal(await grantAdmin(app.settings, 'nobody@example.com'), 1);
+      assert.equal(await grantAdmin(app.settings, undefined), 2);
+      assert.equal(await grantAdmin(app.settings, 'BOSS@example.com'), 0);
+    });
     const user = await app.request({ method: 'GET', url: '/user', token: account.token });
     assert.equal(user.json().data.role, 1);
   });
@@ -435,13 +439,13 @@ describe('migrations as a command', () => {
     // Migrations look at every schema's tables: not while another test drops its schema.
     await likeSetUp(async () => {
       assert.equal((await migrator.migrateDown()).error, undefined);
-      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0006_shared_state']);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0007_page_statuses']);
 
       const db = openDatabase(app.settings.databaseUrl);
       t.after(() => db.close());
       await assert.rejects(
         prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-        /schema is behind this build \(0006_shared_state not run\)/,
+        /schema is behind this build \(0007_page_statuses not run\)/,
       );
       assert.equal(await migrate(app.settings), 0);
       assert.deepEqual(await pendingMigrations(app.db, dialect), []);

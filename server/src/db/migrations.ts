@@ -513,6 +513,26 @@ function sharedState(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The statuses of a comics page are found by walking the page's entries in position order and
+ * looking each one's comic and story up among the reader's statuses: with the comic and story in
+ * the index, the walk reads the index alone instead of one table row per entry.
+ */
+function pageStatuses(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('reading_order_entries_page')
+        .on('reading_order_entries')
+        .columns(['reading_order_id', 'position', 'comic_id', 'story'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('reading_order_entries_page').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -523,6 +543,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0004_generated_pictures': generatedPictures(dialect),
         '0005_stored_counts': storedCounts(dialect),
         '0006_shared_state': sharedState(dialect),
+        '0007_page_statuses': pageStatuses(),
       };
     },
   };

@@ -70,7 +70,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   const now = () => ctx.clock().toISOString();
 
   const pages = createReadingPages(db, urls);
-  const sendJson = (reply: FastifyReply, json: string) =>
+  const sendJson = (reply: FastifyReply, json: Buffer) =>
     reply.type('application/json; charset=utf-8').send(json);
   /** The reading as it is now, as its answer. */
   const answer = async (id: number) => ({
