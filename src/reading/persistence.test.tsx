@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -186,6 +186,51 @@ describe('restart', () => {
     next.store.dispatch(getReadingOrder(5, pages));
     await next.persistence.flush();
     expect(comicsOf((await restart()).store, 5).toArray()).toEqual(pages);
+  });
+
+  it('reads ahead the readings used last once the start is over, within its budget of comics', async () => {
+    const first = start();
+    await first.persistence.ready;
+    first.store.dispatch(getReadingOrder(5, comicsInOrder(1, 600)));
+    // Reading 8's list is replaced later: it was used last.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    first.store.dispatch(getReadingOrder(8, comicsInOrder(1, 10)));
+    await first.persistence.flush();
+    reads.length = 0;
+    const chunkReads = () =>
+      reads
+        .flat()
+        .filter(
+          (key) => key.startsWith(`${readingKey(5)}:`) || key.startsWith(`${readingKey(8)}:`),
+        );
+
+    // Room for both: the one used last is read first.
+    const both = createOrdersStore({
+      client,
+      documents: recorded,
+      delayMs: 5,
+      readAhead: { comics: 10 * CHUNK_SIZE, afterMs: 0 },
+    });
+    built.push(both);
+    await both.persistence.ready;
+    expect(both.store.getState().orders.readings[5].comics).toBeUndefined();
+    await waitFor(() => expect(both.store.getState().orders.readings[5].comics?.length).toBe(600));
+    expect(both.store.getState().orders.readings[8].comics?.length).toBe(10);
+    expect(chunkReads()[0]).toBe(chunkKey(8, 0));
+
+    // Room for one chunk: reading 5's three are left for its screen to read.
+    reads.length = 0;
+    const one = createOrdersStore({
+      client,
+      documents: recorded,
+      delayMs: 5,
+      readAhead: { comics: CHUNK_SIZE, afterMs: 0 },
+    });
+    built.push(one);
+    await waitFor(() => expect(one.store.getState().orders.readings[8]?.comics?.length).toBe(10));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(one.store.getState().orders.readings[5].comics).toBeUndefined();
+    expect(chunkReads()).toEqual([chunkKey(8, 0)]);
   });
 
   it('opens the gate with an empty store when the storage cannot be read', async () => {

@@ -4,7 +4,7 @@ import type { ReadingComic } from '../api/records';
 import type { DocumentStore } from '../platform/documentStore';
 import { debugLog } from '../util/log';
 import { restoreComics, restoreOrders } from './actions';
-import { type ComicChunk, ComicChunks } from './comicChunks';
+import { CHUNK_SIZE, type ComicChunk, ComicChunks } from './comicChunks';
 import {
   chunkKey,
   type ConfirmedStatuses,
@@ -53,6 +53,12 @@ export interface ChangesInFlight {
 export interface PersistenceOptions {
   /** How long after a change its write starts; changes in between share the write. */
   delayMs?: number;
+  /**
+   * Once the start is over (`afterMs` after the restore), the saved comics of the readings used
+   * last are read into the store one reading at a time, up to `comics` comics in all, so their
+   * screens open without reading first. Off unless given.
+   */
+  readAhead?: { comics: number; afterMs: number };
 }
 
 /** What is saved of one reading, as this run knows it. */
@@ -135,7 +141,7 @@ const sameChunk = (a: ComicChunk | undefined, b: ComicChunk) =>
 export function persistOrders(
   store: Pick<Store<RootState>, 'getState' | 'dispatch' | 'subscribe'>,
   documents: DocumentStore,
-  { delayMs = 100 }: PersistenceOptions = {},
+  { delayMs = 100, readAhead }: PersistenceOptions = {},
   inFlight?: ChangesInFlight,
 ): Persistence {
   const saved = new Map<string, Saved>();
@@ -390,6 +396,24 @@ export function persistOrders(
     return load;
   };
 
+  /** Reads ahead the readings used last (by when their list was last replaced), within the budget. */
+  async function readAheadSaved(budget: number) {
+    const readings = store.getState().orders.readings;
+    const used = [...saved.entries()]
+      .filter(([id, record]) => record.ids?.length && !record.chunks && readings[id])
+      .sort(([a], [b]) =>
+        (readings[b]?.lastUpdated ?? '').localeCompare(readings[a]?.lastUpdated ?? ''),
+      );
+    let left = budget;
+    for (const [id, record] of used) {
+      const size = (record.ids?.length ?? 0) * CHUNK_SIZE;
+      if (size > left) continue;
+      left -= size;
+      if (stopped) return;
+      await loadComics(Number(id));
+    }
+  }
+
   const ready = restore()
     .catch((error: unknown) => debugLog('Saved reading progress could not be restored', error))
     .then(() => {
@@ -410,6 +434,11 @@ export function persistOrders(
       // layout, are written too.
       if (Object.entries(lastSeen).some(([id, entry]) => saved.get(id)?.entry !== entry)) {
         schedule();
+      }
+      if (readAhead) {
+        setTimeout(() => {
+          if (!stopped) void readAheadSaved(readAhead.comics);
+        }, readAhead.afterMs);
       }
     });
 
