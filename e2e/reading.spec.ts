@@ -3,21 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { type Account, call, createAccount, storeSession } from './accounts';
 import { e2eEnv } from './environment';
 import { expect, expectAccessible, test } from './fixtures';
-
-interface WireReading {
-  id: number;
-  progress: number;
-  order_position: number | null;
-}
-
-interface WireComic {
-  id: number;
-  order: number;
-  title: string;
-  read: number;
-  skipped: number;
-  read_later: number;
-}
+import type { WireComic, WireReading } from './readings';
 
 /** The id of a listed reading order, found by its title in one category of one publisher. */
 async function orderId(account: Account, category: string, franchise: number, title: string) {

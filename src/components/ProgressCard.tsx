@@ -2,6 +2,8 @@ import { Text, useTheme } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
+import { ProgressBar } from './ProgressBar';
+
 export interface ProgressCardProps {
   title: string;
   thumbnail: ImageSourcePropType;
@@ -16,9 +18,6 @@ export interface ProgressCardProps {
 export function progressText(progress: number): string {
   return `${progress.toFixed(2)}%`;
 }
-
-/** The bar cannot be filled past its ends. */
-const clamp = (progress: number) => Math.min(100, Math.max(0, progress));
 
 export function ProgressCard({ title, thumbnail, progress, onPress, children }: ProgressCardProps) {
   const theme = useTheme();
@@ -59,22 +58,7 @@ export function ProgressCard({ title, thumbnail, progress, onPress, children }: 
           </View>
         </View>
       </View>
-      <View
-        style={[styles.track, { backgroundColor: theme['outline-color'] }]}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Reading progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={clamp(progress)}
-        aria-valuetext={percent}
-      >
-        <View
-          style={[
-            styles.fill,
-            { width: `${clamp(progress)}%`, backgroundColor: theme['color-primary-default'] },
-          ]}
-        />
-      </View>
+      <ProgressBar progress={progress} valueText={percent} />
     </Pressable>
   );
 }
@@ -90,6 +74,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  track: { height: 4, width: '100%' },
-  fill: { height: 4 },
 });

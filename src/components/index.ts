@@ -10,6 +10,7 @@ export { KeyboardAwareScrollView } from './KeyboardAwareScrollView';
 export { Label, type LabelProps } from './Label';
 export { NavbarMenu, type NavbarMenuProps } from './NavbarMenu';
 export { OrderCreatorRow } from './OrderCreatorRow';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCard';
 export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
 export { Row, type RowProps } from './Row';

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { Reading, ReadingOrder } from '../api/records';
-import { progressText } from '../components';
+import { ProgressBar, progressText } from '../components';
 
 export interface ReadingOrderHeaderProps {
   /** The reader's reading, when there is one: its order, count and progress win. */
@@ -13,8 +13,6 @@ export interface ReadingOrderHeaderProps {
 }
 
 const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] as const;
-
-const clamp = (progress: number) => Math.min(100, Math.max(0, progress));
 
 /** The cover of a reading order with its title, comics count and, for a reading, progress. */
 export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeaderProps) {
@@ -63,7 +61,6 @@ const Title = memo(function Title({ title }: { title: string }) {
 
 const Figures = memo(function Figures({ title, thumbnail, count, progress }: FiguresProps) {
   const theme = useTheme();
-  const filled = progress === null ? 0 : clamp(progress);
   const percent = progress === null ? null : progressText(progress);
   return (
     <View>
@@ -81,22 +78,7 @@ const Figures = memo(function Figures({ title, thumbnail, count, progress }: Fig
           </View>
         </View>
       </View>
-      <View
-        style={[styles.track, { backgroundColor: theme['outline-color'] }]}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Reading progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={filled}
-        aria-valuetext={percent ?? undefined}
-      >
-        <View
-          style={[
-            styles.fill,
-            { width: `${filled}%`, backgroundColor: theme['color-primary-default'] },
-          ]}
-        />
-      </View>
+      <ProgressBar progress={progress} valueText={percent ?? undefined} />
     </View>
   );
 });
@@ -111,6 +93,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  track: { height: 4, width: '100%' },
-  fill: { height: 4 },
 });

@@ -12,7 +12,7 @@ export interface ToggleProps {
   onBlur?: () => void;
 }
 
-type Mark = 'markAsRead' | 'markAsSkipped' | 'markAsReadLater';
+export type Mark = 'markAsRead' | 'markAsSkipped' | 'markAsReadLater';
 
 /**
  * A toggle's tap: when on, the comic goes back to unread; when off, it takes the toggle's status.
