@@ -1,7 +1,31 @@
 // @ts-check
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// The direction of imports is the architecture: each layer imports only the layers below it.
+const LAYERS = [
+  ['src/app'],
+  ['src/reading', 'src/comic', 'src/catalogue', 'src/account'],
+  ['src/components'],
+  ['src/session'],
+  ['src/analytics', 'src/navigation'],
+  ['src/api'],
+  ['src/platform', 'src/notices'],
+  ['src/util', 'src/config.ts', 'src/images'],
+];
+const layerZones = LAYERS.flatMap((layer, depth) =>
+  depth === 0
+    ? []
+    : layer.map((target) => ({
+        target: `./${target}`,
+        from: LAYERS.slice(0, depth)
+          .flat()
+          .map((above) => `./${above}`),
+        message: 'Imports run one way: app → features → kit → session → api → platform → util.',
+      })),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -27,6 +51,12 @@ module.exports = defineConfig([
       'import/no-named-as-default': 'off',
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests and their harnesses put the layers together, so they may reach any of them.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*Harness.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],

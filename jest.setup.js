@@ -15,6 +15,10 @@ jest.mock('./src/api/client', () => {
   const actual = jest.requireActual('./src/api/client');
   return {
     ...actual,
-    api: actual.createApiClient({ baseURL: 'http://127.0.0.1:1', retryDelayMs: 1 }),
+    api: actual.createApiClient({
+      baseURL: 'http://127.0.0.1:1',
+      retryDelayMs: 1,
+      onRateLimited: actual.showRateLimited,
+    }),
   };
 });

@@ -4,7 +4,8 @@
 //
 // Both steps run as direct children of this process, never through npm or a shell, so a signal
 // sent to this process alone (SIGTERM from a service manager, SIGINT, SIGHUP) reaches the step
-// that is running; this process then exits the way that step did.
+// that is running; this process then exits the way that step did. `npm start` runs it with
+// `exec`, so npm's own shell does not stand between npm and this process.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
@@ -20,12 +21,18 @@ const webDir = path.join(root, 'dist');
 
 let running;
 let stopSignal;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    stopSignal ??= signal;
-    running?.kill(signal);
-  });
-}
+const stop = (signal) => {
+  stopSignal ??= signal;
+  running?.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// `npm start` passes SIGTERM on to this process, but a SIGHUP or SIGINT sent to npm alone ends npm
+// and leaves this process behind under a new parent: it stops then too, as its parent would have.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGHUP');
+}, 500).unref();
 
 /** Runs one step; resolves with how it ended. */
 function run(args, options) {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useTrack } from '../analytics';
 import { deleteAccount } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
 import { device } from '../platform/device';
 import { useAuth } from '../session/AuthProvider';

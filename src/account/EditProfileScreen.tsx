@@ -7,7 +7,7 @@ import { isDroppedAnswer } from '../api/client';
 import { updateProfilePicture } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { Row } from '../components';
 import { imagePicker } from '../platform/imagePicker';
 import { useAuth } from '../session/AuthProvider';

@@ -2,7 +2,7 @@ import { Button, Icon, Text } from '@ui-kitten/components';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { push } from '../platform/push';
 import { debugLog } from '../util/log';
 import { StaticCard } from './StaticCard';

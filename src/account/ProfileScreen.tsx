@@ -1,10 +1,9 @@
 import { Divider, Spinner, Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserStats } from '../api/records';
+import type { UserStats, AuthData } from '../api/records';
 import { Badge, Row } from '../components';
 import { config } from '../config';
-import type { AuthData } from '../session/authData';
 import { useAuth } from '../session/AuthProvider';
 import { AccountPage } from './AccountPage';
 import { LastRead } from './LastRead';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useTrack } from '../analytics';
 import type { AnalyticsEvents } from '../analytics';
-import type { AppNavigation } from '../app/navigation/types';
+import type { AppNavigation } from '../navigation/types';
 import { config } from '../config';
 import { alerts } from '../platform/alerts';
 import { links } from '../platform/links';

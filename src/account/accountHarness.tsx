@@ -13,9 +13,9 @@ import Toast from 'react-native-toast-message';
 
 import { AnalyticsProvider } from '../analytics';
 import { api } from '../api/client';
-import type { AppStackParamList } from '../app/navigation/types';
+import type { AppStackParamList } from '../navigation/types';
 import { secureTokenFake, storageFake } from '../platform/fakes';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { createSession } from '../session/session';

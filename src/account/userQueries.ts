@@ -6,7 +6,7 @@ import { getUserInfo, getUserStats } from '../api/endpoints';
 import { type Answer, isApiFailure } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
 import { push } from '../platform/push';
-import type { AuthData, UserRecord } from '../session/authData';
+import type { AuthData, UserRecord } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { isPrivateRelayAddress } from '../util/privateRelay';
 

@@ -3,7 +3,7 @@ import { type ReactElement, useEffect } from 'react';
 
 import { config } from '../config';
 import { analyticsFake } from '../platform/fakes';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { anAuthData, settle } from '../testing/render';
 import { AnalyticsProvider, useTrack } from './AnalyticsProvider';
 import type { Track } from './events';

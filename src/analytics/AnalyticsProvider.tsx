@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useS
 
 import { config } from '../config';
 import { type AnalyticsClient, createAnalyticsClient } from '../platform/analytics';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { debugLog } from '../util/log';
 import type { Track } from './events';
 import { trackIdentity } from './identity';

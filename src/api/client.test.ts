@@ -4,7 +4,13 @@ import type { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
 
 import { type Handler, type Loopback, sendJson, startLoopback } from '../testing/loopback';
-import { createApiClient, isDroppedAnswer, MAX_RETRIES, type TokenSource } from './client';
+import {
+  createApiClient,
+  isDroppedAnswer,
+  MAX_RETRIES,
+  showRateLimited,
+  type TokenSource,
+} from './client';
 
 let server: Loopback;
 const json = sendJson;
@@ -40,7 +46,12 @@ function tokens(token: string | null = null) {
 }
 
 const client = (source = tokens()) =>
-  createApiClient({ baseURL: server.baseURL, retryDelayMs: 1, tokens: source.port });
+  createApiClient({
+    baseURL: server.baseURL,
+    retryDelayMs: 1,
+    tokens: source.port,
+    onRateLimited: showRateLimited,
+  });
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
     () => {

@@ -6,7 +6,7 @@ import axios, {
 } from 'axios';
 import axiosRetry from 'axios-retry';
 
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { config } from '../config';
 import { fromWire, isPlainData, toWire } from './keys';
 import { planRetry, type RetryPlan, type RetryPolicy } from './retries';
@@ -99,6 +99,8 @@ export interface ApiClientOptions {
   /** From the first attempt to the final failure, at most. */
   budgetMs?: number;
   retryAfterCapMs?: number;
+  /** A 429 that will not be repeated: the caller tells the reader to wait. */
+  onRateLimited?: () => void;
 }
 
 export type ApiClient = AxiosInstance & {
@@ -113,6 +115,7 @@ export function createApiClient({
   retryDelayMs = 300,
   budgetMs = 30_000,
   retryAfterCapMs = 10_000,
+  onRateLimited,
 }: ApiClientOptions): ApiClient {
   let tokens = initialTokens;
   const policy: RetryPolicy = {
@@ -197,13 +200,7 @@ export function createApiClient({
           policy,
         );
       }
-      if (status === 429 && !notes?.retry) {
-        showNotice({
-          type: 'error',
-          title: 'Too much to process',
-          body: 'Oops, that was a lot to process, please wait a minute and retry.',
-        });
-      }
+      if (status === 429 && !notes?.retry) onRateLimited?.();
       return Promise.reject(error);
     },
   );
@@ -227,5 +224,17 @@ export function createApiClient({
   });
 }
 
+/** The app's answer to a 429 it will not repeat. */
+export const showRateLimited = () =>
+  showNotice({
+    type: 'error',
+    title: 'Too much to process',
+    body: 'Oops, that was a lot to process, please wait a minute and retry.',
+  });
+
 /** The app's one HTTP client; the session hands it its token source at start. */
-export const api = createApiClient({ baseURL: config.apiUrl, timeoutMs: config.apiTimeoutMs });
+export const api = createApiClient({
+  baseURL: config.apiUrl,
+  timeoutMs: config.apiTimeoutMs,
+  onRateLimited: showRateLimited,
+});

@@ -1,7 +1,21 @@
 // The server's records as the app sees them (camelCase; the API client converts the wire's
 // snake_case). Fields the app neither reads nor sends are left out.
 
-export type { AuthData, UserRecord } from '../session/authData';
+/** The user record as GET "/user" answers it. */
+export interface UserRecord {
+  id: number;
+  email: string;
+  firstName: string;
+  lastName: string;
+  userHandle?: string | null;
+  profilePicture?: string | null;
+  role?: number;
+}
+
+/** The signed-in user: the bearer token followed by the user record of GET "/user". */
+export interface AuthData extends UserRecord {
+  token: string;
+}
 
 /** A status flag: 1 set, 0 not set. Always tested for truth, never compared. */
 export type Flag = 0 | 1;

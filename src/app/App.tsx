@@ -11,7 +11,7 @@ import { PersistenceGate } from '../reading/PersistenceGate';
 import type { AppStore, Persistence } from '../reading/store';
 import { AuthProvider } from '../session/AuthProvider';
 import type { Session } from '../session/session';
-import { NoticeHost } from './notices';
+import { NoticeHost } from '../notices';
 import { Router } from './Router';
 import { StatusBarScrim } from './StatusBarScrim';
 import { theme, themeStyles } from './theme';

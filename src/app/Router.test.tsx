@@ -10,7 +10,7 @@ import {
   secureTokenFake,
   storageFake,
 } from '../platform/fakes';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { type AuthSession, AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { type Loopback, sendJson, startLoopback } from '../testing/loopback';

@@ -6,7 +6,7 @@ import { AnalyticsProvider } from '../analytics';
 import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
 import { push } from '../platform/push';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { debugLog } from '../util/log';
 import { isPrivateRelayAddress } from '../util/privateRelay';

@@ -5,7 +5,7 @@ import { franchiseAtTab } from '../api/catalogue';
 import { getReadingOrder } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
-import type { CategoryType } from '../app/navigation/types';
+import type { CategoryType } from '../navigation/types';
 import { useAuth } from '../session/AuthProvider';
 import { CATEGORY_WORDS } from './categories';
 import { PagedOrders, useOrderPages } from './PagedOrders';

@@ -10,7 +10,7 @@ import { isApiFailure, orThrow } from '../api/failure';
 import { FIRST_PAGE } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
 import type { Comic, Page, ReadingOrder } from '../api/records';
-import type { AppNavigation, AppStackParamList } from '../app/navigation/types';
+import type { AppNavigation, AppStackParamList } from '../navigation/types';
 import {
   ErrorBoundary,
   FullScreenEmpty,

@@ -1,4 +1,4 @@
-import type { CategoryType } from '../app/navigation/types';
+import type { CategoryType } from '../navigation/types';
 import { BrowseList } from './BrowseList';
 import { PublisherTabs } from './PublisherTabs';
 import { usePublisherTab } from './usePublisherTab';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 
 import { useTrack } from '../analytics';
-import type { AppNavigation } from '../app/navigation/types';
+import type { AppNavigation } from '../navigation/types';
 import { BROWSE_SECTIONS, type BrowseTarget, targetWord } from './categories';
 import { CategorySections } from './CategorySections';
 

@@ -5,7 +5,7 @@ import { franchiseAtTab } from '../api/catalogue';
 import { getMyReadingOrders } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
-import type { AppNavigation } from '../app/navigation/types';
+import type { AppNavigation } from '../navigation/types';
 import { PagedOrders, useOrderPages } from './PagedOrders';
 import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
 

@@ -13,7 +13,7 @@ import { FullScreenEmpty, FullScreenSpinner } from '../components';
 import { device } from '../platform/device';
 import { links } from '../platform/links';
 import { useAuth } from '../session/AuthProvider';
-import { checkUpdateNeeded } from '../util/checkUpdateNeeded';
+import { checkUpdateNeeded } from './checkUpdateNeeded';
 import { debugLog } from '../util/log';
 import { NewsCard } from './NewsCard';
 import { useColumns } from './useColumns';

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import type { PublicNavigation } from '../app/navigation/types';
+import type { PublicNavigation } from '../navigation/types';
 import { PUBLIC_BROWSE_SECTIONS } from './categories';
 import { CategorySections } from './CategorySections';
 

@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Button, Icon, Text } from '@ui-kitten/components';
 import { StyleSheet } from 'react-native';
 
-import type { PublicTabsParamList } from '../app/navigation/types';
+import type { PublicTabsParamList } from '../navigation/types';
 import { FullScreenEmpty } from '../components';
 
 /** The signed-out Reading tab's page, the same for every publisher: an invitation to sign up. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { FranchiseTab } from '../app/navigation/types';
+import type { FranchiseTab } from '../navigation/types';
 import { PublicReadingList } from './PublicReadingList';
 import { PublisherTabs } from './PublisherTabs';
 

@@ -9,8 +9,8 @@ import { getRequests, storeRequest } from '../api/endpoints';
 import { isApiFailure, orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
 import type { OrderRequest, ReadingOrder } from '../api/records';
-import type { AppNavigation } from '../app/navigation/types';
-import { showNotice } from '../app/notices';
+import type { AppNavigation } from '../navigation/types';
+import { showNotice } from '../notices';
 import { FullScreenSpinner, KeyboardAwareScrollView, Label } from '../components';
 import { RequestCard } from './RequestCard';
 

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { CategoryWord } from '../analytics';
-import type { CategoryType } from '../app/navigation/types';
+import type { CategoryType } from '../navigation/types';
 
 /** The event word of each browse category, by its `type`. */
 export const CATEGORY_WORDS: Record<CategoryType, CategoryWord> = {

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startReading } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
-import type { AppNavigation, FranchiseTab } from '../app/navigation/types';
-import { showNotice } from '../app/notices';
+import type { AppNavigation, FranchiseTab } from '../navigation/types';
+import { showNotice } from '../notices';
 import { debugLog } from '../util/log';
 
 export interface StartReading {

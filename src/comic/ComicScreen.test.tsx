@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type Toast from 'react-native-toast-message';
 
 import type { ReadingComic } from '../api/records';
-import type { ComicDetailParam } from '../app/navigation/types';
+import type { ComicDetailParam } from '../navigation/types';
 import { config } from '../config';
 import { currentRoute, noticesShown, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake, clipboardFake, hapticsFake, linksFake } from '../platform/fakes';

@@ -6,8 +6,8 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTrack } from '../analytics';
 import { isFlagSet } from '../api/comicStatus';
 import { queryKeys } from '../api/queryKeys';
-import type { AppStackScreenProps } from '../app/navigation/types';
-import { showNotice } from '../app/notices';
+import type { AppStackScreenProps } from '../navigation/types';
+import { showNotice } from '../notices';
 import {
   ErrorBoundary,
   FullScreenError,

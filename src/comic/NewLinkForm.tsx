@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { isDroppedAnswer } from '../api/client';
 import { comicFixLink } from '../api/endpoints';
 import { asApiFailure } from '../api/failure';
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { config } from '../config';
 import { debugLog } from '../util/log';
 

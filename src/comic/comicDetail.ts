@@ -1,6 +1,6 @@
 import { isFlagSet } from '../api/comicStatus';
 import type { Comic, ReadingComic } from '../api/records';
-import type { ComicDetailParam, ComicDetailRecord } from '../app/navigation/types';
+import type { ComicDetailParam, ComicDetailRecord } from '../navigation/types';
 import type { ComicChunks } from '../reading/comicChunks';
 
 /** What the detail screen shows: the fetched comic with the reader's entry laid over it. */

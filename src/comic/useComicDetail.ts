@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { getComic } from '../api/endpoints';
 import { orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
-import type { ComicDetailParam } from '../app/navigation/types';
+import type { ComicDetailParam } from '../navigation/types';
 import { useAppSelector } from '../reading/hooks';
 import { selectComics } from '../reading/selectors';
 import { entryOf, isComicRecord, layOver, type ShownComic, validId } from './comicDetail';

@@ -3,8 +3,8 @@ import { useRef } from 'react';
 
 import { useTrack } from '../analytics';
 import { isFlagSet } from '../api/comicStatus';
-import type { AppNavigation } from '../app/navigation/types';
-import { showNotice } from '../app/notices';
+import type { AppNavigation } from '../navigation/types';
+import { showNotice } from '../notices';
 import { haptics } from '../platform/haptics';
 import { useStatusChanges } from '../reading/statusService';
 import type { ShownComic, StatusAction } from './comicDetail';

@@ -3,7 +3,7 @@ import { Button, Layout, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppStackParamList } from '../app/navigation/types';
+import type { AppStackParamList } from '../navigation/types';
 import { ErrorIllustration } from '../images';
 
 export interface FullScreenErrorProps {

@@ -1,6 +1,10 @@
-import { type AnalyticsClient, debugAnalyticsClient, mixpanelClient } from './analyticsClients';
+import {
+  type AnalyticsClient,
+  debugAnalyticsClient,
+  mixpanelClient,
+} from './internal/analyticsClients';
 
-export type { AnalyticsClient, EventProperties } from './analyticsClients';
+export type { AnalyticsClient, EventProperties } from './internal/analyticsClients';
 
 /** The web build talks to the service from JavaScript (no native SDK). */
 export function createAnalyticsClient(token: string): AnalyticsClient {

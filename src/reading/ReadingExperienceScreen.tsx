@@ -10,7 +10,7 @@ import { isApiFailure } from '../api/failure';
 import { joinPages } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
 import type { Reading, ReadingComic, Single } from '../api/records';
-import type { AppStackScreenProps } from '../app/navigation/types';
+import type { AppStackScreenProps } from '../navigation/types';
 import { FullScreenEmpty, FullScreenSpinner, Label } from '../components';
 import { debugLog } from '../util/log';
 import { ComicList, type ComicListHandle } from './ComicList';

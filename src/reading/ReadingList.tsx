@@ -6,7 +6,7 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { useTrack } from '../analytics';
 import { joinPages } from '../api/paging';
 import type { Reading } from '../api/records';
-import type { AppNavigation } from '../app/navigation/types';
+import type { AppNavigation } from '../navigation/types';
 import {
   FullScreenEmpty,
   FullScreenError,

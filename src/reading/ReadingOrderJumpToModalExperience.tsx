@@ -2,7 +2,7 @@ import { Button, Icon, Layout, Radio, Text } from '@ui-kitten/components';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppStackScreenProps } from '../app/navigation/types';
+import type { AppStackScreenProps } from '../navigation/types';
 import { KeyboardAwareScrollView, touchTarget } from '../components';
 import { ComicAutocomplete } from './ComicAutocomplete';
 import { JUMP_CHOICES, useJumpTo } from './useJumpTo';

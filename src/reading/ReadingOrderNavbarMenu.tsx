@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
 import type { Reading } from '../api/records';
-import type { AppStackParamList } from '../app/navigation/types';
+import type { AppStackParamList } from '../navigation/types';
 import { NavbarMenu } from '../components';
 import { useReadingActions } from './readingActions';
 

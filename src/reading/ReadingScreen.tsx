@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useTrack } from '../analytics';
 import { FRANCHISES } from '../api/catalogue';
-import type { TabsScreenProps } from '../app/navigation/types';
+import type { TabsScreenProps } from '../navigation/types';
 import { PublisherTabs } from '../catalogue/PublisherTabs';
 import { ReadingList } from './ReadingList';
 

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { AuthData } from './authData';
+import type { AuthData } from '../api/records';
 import type { Session, SessionState } from './session';
 
 export { signUpRefusalText, type SocialPayload, type SocialProvider } from './session';

@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { AuthStackParamList } from '../app/navigation/types';
+import type { AuthStackParamList } from '../navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useAuth } from './AuthProvider';
 import { EmailField, MainButton, TextLinkButton, useSubmitOnce } from './authForm';

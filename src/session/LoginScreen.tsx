@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { isDroppedAnswer } from '../api/client';
 import type { ApiFailure } from '../api/failure';
 
-import type { AuthStackParamList } from '../app/navigation/types';
+import type { AuthStackParamList } from '../navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { useAuth } from './AuthProvider';
 import {

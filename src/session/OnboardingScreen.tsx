@@ -9,7 +9,7 @@ import Onboarding, {
   type SkipButtonProps,
 } from 'react-native-onboarding-swiper';
 
-import type { AuthStackParamList } from '../app/navigation/types';
+import type { AuthStackParamList } from '../navigation/types';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { AuthStackParamList, PublicTabsParamList } from '../app/navigation/types';
+import type { AuthStackParamList, PublicTabsParamList } from '../navigation/types';
 import { alertsFake, storageFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { AUTH_DATA_KEY } from './authStorage';

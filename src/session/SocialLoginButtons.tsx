@@ -3,8 +3,8 @@ import { Button, Icon, type IconProps } from '@ui-kitten/components';
 import { Fragment, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthStackParamList } from '../app/navigation/types';
-import { showNotice } from '../app/notices';
+import type { AuthStackParamList } from '../navigation/types';
+import { showNotice } from '../notices';
 import { appleSignIn } from '../platform/appleSignIn';
 import { device } from '../platform/device';
 import { googleSignIn } from '../platform/googleSignIn';

@@ -1,6 +1,6 @@
 import { secureToken } from '../platform/secureToken';
 import { storage } from '../platform/storage';
-import type { AuthData, UserRecord } from './authData';
+import type { AuthData, UserRecord } from '../api/records';
 
 /** Key of the signed-in user's record in the key-value storage. */
 export const AUTH_DATA_KEY = '@AuthData';

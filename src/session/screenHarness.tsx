@@ -7,7 +7,7 @@ import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import { type ComponentType, type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
-import type { AuthStackParamList } from '../app/navigation/types';
+import type { AuthStackParamList } from '../navigation/types';
 import { theme, themeStyles } from '../app/theme';
 import { testSession } from '../testing/render';
 import { AuthProvider } from './AuthProvider';

@@ -2,14 +2,13 @@ import type { AxiosError } from 'axios';
 
 import { resetAnalytics } from '../analytics/identity';
 import { type ApiClient, DroppedAnswerError } from '../api/client';
-import type { PasswordResetAnswer } from '../api/records';
-import { showNotice } from '../app/notices';
+import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
 import { crashReporter } from '../platform/crashReporter';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { debugLog } from '../util/log';
-import type { AuthData, UserRecord } from './authData';
+import type { AuthData, PasswordResetAnswer, UserRecord } from '../api/records';
 import { loadStoredSession, removeStoredSession, storeSession } from './authStorage';
 
 export type SocialProvider = 'apple' | 'google';

@@ -9,10 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { AnalyticsProvider } from '../analytics';
-import { createApiClient } from '../api/client';
+import { createApiClient, showRateLimited } from '../api/client';
 import { theme, themeStyles } from '../app/theme';
 import { type AppStore, createAppStore } from '../reading/store';
-import type { AuthData } from '../session/authData';
+import type { AuthData } from '../api/records';
 import { createSession } from '../session/session';
 
 export interface ProvidersOptions {
@@ -58,7 +58,7 @@ export function Providers({
  * requests go to a loopback port nobody listens on.
  */
 export function testSession(baseURL = 'http://127.0.0.1:1') {
-  const client = createApiClient({ baseURL, retryDelayMs: 1 });
+  const client = createApiClient({ baseURL, retryDelayMs: 1, onRateLimited: showRateLimited });
   return { session: createSession({ client }), client };
 }
 

@@ -19,7 +19,7 @@ import {
   SettingsScreen,
 } from './screens';
 import { TabsStack } from './TabsStack';
-import type { AppStackParamList } from './types';
+import type { AppStackParamList } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 

@@ -14,7 +14,7 @@ import {
   SearchScreen,
   SignupScreen,
 } from './screens';
-import type { AuthStackParamList } from './types';
+import type { AuthStackParamList } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

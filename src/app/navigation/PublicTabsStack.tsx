@@ -4,7 +4,7 @@ import { BrowseNavbarAction } from './BrowseNavbarAction';
 import { tabHeaderStyle } from './headerStyles';
 import { PublicBottomTabBar } from './PublicBottomTabBar';
 import { NewsScreen, PublicBrowseScreen, PublicReadingScreen, SignupScreen } from './screens';
-import type { PublicTabsParamList } from './types';
+import type { PublicTabsParamList } from '../../navigation/types';
 
 const Tabs = createBottomTabNavigator<PublicTabsParamList>();
 

@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 
 import { useTrack } from '../../analytics';
 import { touchTarget } from '../../components';
-import type { AppStackParamList } from './types';
+import type { AppStackParamList } from '../../navigation/types';
 
 const target = touchTarget(30);
 

@@ -6,7 +6,7 @@ import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
 import { touchTarget } from '../../components';
 import { overCover } from './headerStyles';
 import { shareScreen } from './shareScreen';
-import type { AppStackParamList } from './types';
+import type { AppStackParamList } from '../../navigation/types';
 
 const target = touchTarget(30);
 

@@ -5,7 +5,7 @@ import { BrowseNavbarAction } from './BrowseNavbarAction';
 import { stackHeaderStyle, tabHeaderStyle } from './headerStyles';
 import { BrowseScreen, NewsScreen, ProfileScreen, ReadingScreen } from './screens';
 import { SettingsHeaderButton } from './SettingsHeaderButton';
-import type { TabsParamList } from './types';
+import type { TabsParamList } from '../../navigation/types';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
 

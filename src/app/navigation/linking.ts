@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import { BROWSE_SECTIONS, CATEGORY_WORDS } from '../../catalogue/categories';
-import type { AppStackParamList, CategoryType, RootParamList } from './types';
+import type { AppStackParamList, CategoryType, RootParamList } from '../../navigation/types';
 
 // Every screen has an address: the browser's address bar follows the navigation, a reload or a
 // shared link opens the same screen, and tolvane:// links open it on phones. An address carries

@@ -9,7 +9,7 @@ import { loopbackPerFile } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
-import type { RootParamList } from './types';
+import type { RootParamList } from '../../navigation/types';
 
 const readingOrder: ReadingOrder = {
   id: 3,

@@ -1,7 +1,7 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { ComicDetailParam } from './types';
+import type { ComicDetailParam } from '../../navigation/types';
 
 /** The titles of the screens whose header shows one. */
 export const SCREEN_TITLES = {

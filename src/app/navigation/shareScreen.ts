@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 import { config } from '../../config';
 import { share } from '../../platform/share';
 import { debugLog } from '../../util/log';
-import { showNotice } from '../notices';
+import { showNotice } from '../../notices';
 import { pathOf } from './linking';
-import type { AppStackParamList } from './types';
+import type { AppStackParamList } from '../../navigation/types';
 
 /**
  * Where the web app lives: this page's own origin in a browser; on phones the API server's,

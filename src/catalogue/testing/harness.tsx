@@ -13,7 +13,7 @@ import Toast from 'react-native-toast-message';
 
 import { api } from '../../api/client';
 import type { AppStore } from '../../reading/store';
-import type { AuthData } from '../../session/authData';
+import type { AuthData } from '../../api/records';
 import { secureTokenFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';

@@ -1,6 +1,7 @@
 import { alertsFake } from './alerts';
 import { analyticsFake } from './analytics';
 import { appHostFake } from './appHost';
+import { appLifecycleFake } from './appLifecycle';
 import { appleSignInFake } from './appleSignIn';
 import { clipboardFake } from './clipboard';
 import { crashReporterFake } from './crashReporter';
@@ -19,6 +20,7 @@ export {
   alertsFake,
   analyticsFake,
   appHostFake,
+  appLifecycleFake,
   appleSignInFake,
   clipboardFake,
   crashReporterFake,
@@ -38,6 +40,7 @@ export function resetPlatformFakes() {
   alertsFake.reset();
   analyticsFake.reset();
   appHostFake.clear();
+  appLifecycleFake.reset();
   appleSignInFake.reset();
   clipboardFake.text = null;
   crashReporterFake.clear();

@@ -1,6 +1,6 @@
 import { Mixpanel } from 'mixpanel-react-native';
 
-import { debugLog } from '../util/log';
+import { debugLog } from '../../util/log';
 
 export type EventProperties = Record<string, string | number>;
 

@@ -5,7 +5,7 @@ import { alerts } from '../platform/alerts';
 import { appHost } from '../platform/appHost';
 import { device } from '../platform/device';
 import { links } from '../platform/links';
-import { debugLog } from './log';
+import { debugLog } from '../util/log';
 
 /** Opens the app's Google Play listing. */
 export async function openGooglePlay(): Promise<void> {

@@ -7,7 +7,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Comic, Reading, ReadingComic, ReadingOrder } from '../../api/records';
+import type { Comic, Reading, ReadingComic, ReadingOrder } from '../api/records';
 
 /** The comic a detail screen opens with: a reading's entry, or a preview row without a reading. */
 export type ComicDetailRecord = (ReadingComic | Comic) & { readingId: number | null };

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { showNotice } from './notices';
+import { showNotice } from '.';
 
 describe('showNotice', () => {
   let show: jest.SpyInstance;
