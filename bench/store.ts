@@ -8,10 +8,10 @@ import type { AxiosInstance } from 'axios';
 
 import type { ReadingComic } from '../src/api/records';
 import { documentStore } from '../src/platform/documentStore.web';
-import { markAsReadAction, markAsUnreadAction } from '../src/reading/actions';
-import { createOrdersStore } from '../src/reading/createOrdersStore';
-import { encodeReading } from '../src/reading/documents';
-import { getReadingOrder } from '../src/reading/operations';
+import { markAsReadAction, markAsUnreadAction } from '../src/reading/store/actions';
+import { createOrdersStore } from '../src/reading/store/createOrdersStore';
+import { encodeReading } from '../src/reading/persistence/documents';
+import { getReadingOrder } from '../src/reading/store/operations';
 
 const SIZES = [3000, 30_000];
 const READINGS = 20;

@@ -12,8 +12,8 @@ import { type Browser, chromium, type ElementHandle, type Page } from 'playwrigh
 
 import { chromiumPath } from '../e2e/environment';
 import type { ReadingComic } from '../src/api/records';
-import { ComicChunks } from '../src/reading/comicChunks';
-import { encodeIndex, encodeReading, ROOT_KEY } from '../src/reading/documents';
+import { ComicChunks } from '../src/reading/store/comicChunks';
+import { encodeIndex, encodeReading, ROOT_KEY } from '../src/reading/persistence/documents';
 import { freePort, startApiServer } from '../src/testing/apiServer';
 import { buildWebApp } from '../src/testing/webBuild';
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { AlertHost } from '../platform/alerts';
-import { PersistenceGate } from '../reading/PersistenceGate';
+import { PersistenceGate } from '../reading/persistence/PersistenceGate';
 import type { AppStore, Persistence } from '../reading/store';
 import { AuthProvider } from '../session/AuthProvider';
 import type { Session } from '../session/session';

@@ -8,7 +8,7 @@ import type { ComicDetailParam } from '../navigation/types';
 import { config } from '../config';
 import { currentRoute, noticesShown, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake, clipboardFake, hapticsFake, linksFake } from '../platform/fakes';
-import { getReadingOrder } from '../reading/operations';
+import { getReadingOrder } from '../reading/store/operations';
 import { createAppStore } from '../reading/store';
 import { aReadingComic } from '../reading/testing/fixtures';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';

@@ -1,7 +1,7 @@
 import { isFlagSet } from '../api/comicStatus';
 import type { Comic, ReadingComic } from '../api/records';
 import type { ComicDetailParam, ComicDetailRecord } from '../navigation/types';
-import type { ComicChunks } from '../reading/comicChunks';
+import type { ComicChunks } from '../reading/store/comicChunks';
 
 /** What the detail screen shows: the fetched comic with the reader's entry laid over it. */
 export type ShownComic = Partial<Omit<Comic & ReadingComic, 'id'>> & { id: number };

@@ -4,8 +4,8 @@ import { getComic } from '../api/endpoints';
 import { orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
 import type { ComicDetailParam } from '../navigation/types';
-import { useAppSelector } from '../reading/hooks';
-import { selectComics } from '../reading/selectors';
+import { useAppSelector } from '../reading/store/hooks';
+import { selectComics } from '../reading/store/selectors';
 import { entryOf, isComicRecord, layOver, type ShownComic, validId } from './comicDetail';
 
 export type ComicDetail =

@@ -9,7 +9,7 @@ import { analyticsFake } from '../platform/fakes';
 import { documentStore } from '../platform/fakes/documentStore';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { createAppStore } from './store';
-import { getReadingOrder } from './operations';
+import { getReadingOrder } from './store/operations';
 import { ReadingExperienceScreen } from './ReadingExperienceScreen';
 import { aReading } from './testing/fixtures';
 

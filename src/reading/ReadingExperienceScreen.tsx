@@ -13,21 +13,21 @@ import type { Reading, ReadingComic, Single } from '../api/records';
 import type { AppStackScreenProps } from '../navigation/types';
 import { FullScreenEmpty, FullScreenSpinner, Label } from '../components';
 import { debugLog } from '../util/log';
-import { ComicList, type ComicListHandle } from './ComicList';
+import { ComicList, type ComicListHandle } from './list/ComicList';
 import {
   useAppDispatch,
   useAppSelector,
   useOrderPosition,
   useSavedComics,
   useUpNextComic,
-} from './hooks';
-import { getReadingOrder, setOrderPosition, setPreviousComics } from './operations';
-import { useReadingPages, useReadingRecord } from './queries';
+} from './store/hooks';
+import { getReadingOrder, setOrderPosition, setPreviousComics } from './store/operations';
+import { useReadingPages, useReadingRecord } from '../api/queries/readings';
 import { useReadingActions } from './readingActions';
 import { ReadingOrderHeader } from './ReadingOrderHeader';
-import { selectUpNextComic } from './selectors';
-import { STATUS_FILTERS, type StatusFilter } from './statusFilter';
-import type { RootState } from './types';
+import { selectUpNextComic } from './store/selectors';
+import { STATUS_FILTERS, type StatusFilter } from './store/statusFilter';
+import type { RootState } from './store/types';
 import { UpNextNewExperience } from './UpNextNewExperience';
 
 /** After the first load of a reading never opened before, once its rows are laid out. */

@@ -14,9 +14,9 @@ import {
   Label,
   ProgressCard,
 } from '../components';
-import { useAppDispatch } from './hooks';
-import { loadSavedComics } from './operations';
-import { useReadingsOf } from './queries';
+import { useAppDispatch } from './store/hooks';
+import { loadSavedComics } from './store/operations';
+import { useReadingsOf } from '../api/queries/readings';
 import { readingSections } from './readingSections';
 
 export interface ReadingListProps {

@@ -8,7 +8,7 @@ import { analyticsFake, linksFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { anAuthData, render, settle } from '../testing/render';
 import { ComicActionButton } from './ComicActionButton';
-import { getReadingOrder } from './operations';
+import { getReadingOrder } from './store/operations';
 import { aReadingComic } from './testing/fixtures';
 import { UpNextNewExperience } from './UpNextNewExperience';
 

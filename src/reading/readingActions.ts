@@ -12,8 +12,8 @@ import { showNotice } from '../notices';
 import type { AppStackParamList, FranchiseTab } from '../navigation/types';
 import { alerts } from '../platform/alerts';
 import { debugLog } from '../util/log';
-import { useAppDispatch } from './hooks';
-import { resetReading as resetReadingStatuses, setOrderPosition } from './operations';
+import { useAppDispatch } from './store/hooks';
+import { resetReading as resetReadingStatuses, setOrderPosition } from './store/operations';
 
 const CONFIRM_TITLE = 'Are your sure?';
 const RESET_MESSAGE =

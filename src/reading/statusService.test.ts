@@ -10,8 +10,8 @@ import type { ReadingComic } from '../api/records';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
 import { hapticsFake } from '../platform/fakes';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
-import { createOrdersStore } from './createOrdersStore';
-import { getReadingOrder } from './operations';
+import { createOrdersStore } from './store/createOrdersStore';
+import { getReadingOrder } from './store/operations';
 import { createStatusService } from './statusService';
 import { aReadingComic } from './testing/fixtures';
 

@@ -5,7 +5,7 @@ import { type Track, useTrack } from '../analytics';
 import { isFlagSet } from '../api/comicStatus';
 import { queryKeys } from '../api/queryKeys';
 import { haptics as phoneHaptics, type HapticFeedback } from '../platform/haptics';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch } from './store/hooks';
 import type { AppDispatch } from './store';
 import {
   markAsRead,
@@ -13,7 +13,7 @@ import {
   markAsSkipped,
   markAsUnRead,
   type StatusAnswer,
-} from './statusOperations';
+} from './store/statusOperations';
 
 type Story = string | null | undefined;
 type Flag = boolean | number | string | null | undefined;

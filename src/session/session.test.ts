@@ -14,9 +14,9 @@ import {
 import { createAnalyticsClient } from '../platform/fakes/analytics';
 import { trackIdentity } from '../analytics/identity';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
-import { createOrdersStore } from '../reading/createOrdersStore';
-import { getReadingOrder } from '../reading/operations';
-import { markAsRead } from '../reading/statusOperations';
+import { createOrdersStore } from '../reading/store/createOrdersStore';
+import { getReadingOrder } from '../reading/store/operations';
+import { markAsRead } from '../reading/store/statusOperations';
 import { aReadingComic } from '../reading/testing/fixtures';
 import { type ReceivedRequest, loopbackPerFile, sendJson } from '../testing/loopback';
 import { until } from '../testing/until';

@@ -1,6 +1,6 @@
-import { markAsRead } from '../../reading/statusOperations';
+import { markAsRead } from '../../reading/store/statusOperations';
 import { createAppStore } from '../../reading/store';
-import { getReadingOrder as syncReading } from '../../reading/operations';
+import { getReadingOrder as syncReading } from '../../reading/store/operations';
 import { createSession } from '../../session/session';
 import { startApiServer } from '../../testing/apiServer';
 import { createApiClient } from '../client';

@@ -18,7 +18,7 @@ export { SettingsScreen } from '../../account/SettingsScreen';
 export { AccountScreen } from '../../account/AccountScreen';
 export { EditProfileScreen } from '../../account/EditProfileScreen';
 export { LegalScreen } from '../../account/LegalScreen';
-export { ReadingOrderJumpToModalExperience } from '../../reading/ReadingOrderJumpToModalExperience';
+export { ReadingOrderJumpToModalExperience } from '../../reading/jumpTo/ReadingOrderJumpToModalExperience';
 
 // Signed-out stack and tabs
 export { ForgotPasswordScreen } from '../../session/ForgotPasswordScreen';

@@ -1,0 +1,51 @@
+import { configureStore } from '@reduxjs/toolkit';
+import type { AxiosInstance } from 'axios';
+
+import type { DocumentStore } from '../../platform/documentStore';
+import { clearOrders } from './actions';
+import { persistOrders, type PersistenceOptions } from '../persistence/persistence';
+import { ordersReducer } from './reducer';
+import { StatusChangeLedger } from './statusChanges';
+import type { OrdersServices } from './types';
+
+export interface OrdersStoreOptions extends PersistenceOptions {
+  client: AxiosInstance;
+  documents: DocumentStore;
+}
+
+/**
+ * The state container with its one slice, `orders`, that slice's persistence, and the emptying
+ * of both when a session ends.
+ */
+export function createOrdersStore({
+  client,
+  documents,
+  ...persistenceOptions
+}: OrdersStoreOptions) {
+  const statusChanges = new StatusChangeLedger();
+  const services: OrdersServices = {
+    client,
+    statusChanges,
+    loadSavedComics: (readingId) => persistence.loadComics(readingId),
+  };
+  const store = configureStore({
+    reducer: { orders: ordersReducer },
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: { extraArgument: services },
+        // Both checks walk the whole slice on every dispatch: tens of milliseconds per tap once
+        // a reading holds thousands of comics. The reducer never mutates and holds plain data.
+        serializableCheck: false,
+        immutableCheck: false,
+      }),
+  });
+  const persistence = persistOrders(store, documents, persistenceOptions, statusChanges);
+  const clearProgress = async () => {
+    // After the restore, so that nothing saved is laid back over the emptied store.
+    await persistence.ready;
+    statusChanges.clear();
+    store.dispatch(clearOrders());
+    await persistence.clear();
+  };
+  return { store, persistence, clearProgress };
+}
