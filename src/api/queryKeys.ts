@@ -23,4 +23,10 @@ export const queryKeys = {
   requests: ['requests'] as const,
   news: ['news'] as const,
   version: ['version'] as const,
+
+  // Keys of actions under way (mutations), to tell whether one is running.
+  /** A jump of the reading (the jump-to modal). */
+  jump: (readingId: number) => ['jump', readingId] as const,
+  /** A load of the comics before the first one held. */
+  previousComics: (readingId: number) => ['previousComics', readingId] as const,
 };

@@ -41,13 +41,18 @@ export type TabsParamList = {
 
 /**
  * The screens of one record take its id, which is all an address carries; in the app the opener
- * also hands over the record it holds, so the screen draws at once instead of fetching it.
+ * also hands over the record it holds, so the screen draws at once instead of fetching it. What a
+ * screen fetches stays in the cache, never on the route.
  */
 export type AppStackParamList = {
   Main: NavigatorScreenParams<TabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
   OrderComics: { id: number; readingOrder?: ReadingOrder };
-  ReadingOrder: { id: number; reading?: Reading };
+  /**
+   * `title`: the reading's title, which the screen puts here once it has fetched the reading when
+   * the opener handed none: it names the screen for the back button above it and the window.
+   */
+  ReadingOrder: { id: number; reading?: Reading; title?: string };
   ComicDetail: { comic: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;
@@ -56,7 +61,8 @@ export type AppStackParamList = {
   AccountData: undefined;
   EditProfile: undefined;
   Terms: undefined;
-  JumpToModal: { reading: Reading };
+  /** Over the reading's screen, which holds the reading's record in the cache. */
+  JumpToModal: { id: number };
 };
 
 export type PublicTabsParamList = {

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { aPage } from '../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
+import { queryKeys } from '../api/queryKeys';
 import { analyticsFake } from '../platform/fakes';
 import { documentStore } from '../platform/fakes/documentStore';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
@@ -256,17 +257,18 @@ function wireComicIn(order: number) {
 }
 
 describe('opened from its address, with only the id', () => {
-  it('fetches the reading once, then shows it and keeps it on the route', async () => {
+  it('fetches the reading once, then shows it, keeping the record in the cache and its title on the route', async () => {
     answer({ pages: { 1: [wireComic(1), wireComic(2)] } });
-    const { store } = await open(undefined, { fromAddress: true });
+    const { store, queryClient } = await open(undefined, { fromAddress: true });
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(screen.getByText('25.00%')).toBeTruthy();
     expect(requestsTo(`/v1/readings/${READING}`)).toHaveLength(1);
     expect(orders(store)).toEqual([1, 2]);
-    expect(currentRoute()?.params).toEqual({
-      id: READING,
-      reading: expect.objectContaining({ id: READING, totalComics: 12 }),
+    expect(queryClient.getQueryData(queryKeys.reading(READING))).toEqual({
+      data: expect.objectContaining({ id: READING, totalComics: 12 }),
     });
+    // The route names the screen (for the back button above it), and holds no record.
+    expect(currentRoute()?.params).toEqual({ id: READING, title: 'Civil War' });
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { Button, Icon, Text } from '@ui-kitten/components';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
 import { joinPages } from '../api/paging';
+import { readingsQuery } from '../api/queries/readings';
 import type { Reading } from '../api/records';
 import type { AppNavigation } from '../navigation/types';
 import {
@@ -16,7 +18,6 @@ import {
 } from '../components';
 import { useAppDispatch } from './store/hooks';
 import { loadSavedComics } from './store/operations';
-import { useReadingsOf } from '../api/queries/readings';
 import { readingSections } from './readingSections';
 
 export interface ReadingListProps {
@@ -30,7 +31,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
   const navigation = useNavigation<AppNavigation>();
   const track = useTrack();
   const dispatch = useAppDispatch();
-  const readings = useReadingsOf(franchise);
+  const readings = useInfiniteQuery(readingsQuery(franchise));
   const [refreshing, setRefreshing] = useState(false);
   const all = useMemo(() => joinPages<Reading>(readings.data?.pages), [readings.data]);
   const sections = useMemo(() => readingSections(all), [all]);

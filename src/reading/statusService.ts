@@ -3,17 +3,13 @@ import { useMemo } from 'react';
 
 import { type Track, useTrack } from '../analytics';
 import { isFlagSet } from '../api/comicStatus';
+import { readingQuery } from '../api/queries/readings';
 import { queryKeys } from '../api/queryKeys';
 import { haptics as phoneHaptics, type HapticFeedback } from '../platform/haptics';
 import { useAppDispatch } from './store/hooks';
 import type { AppDispatch } from './store';
-import {
-  markAsRead,
-  markAsReadLater,
-  markAsSkipped,
-  markAsUnRead,
-  type StatusAnswer,
-} from './store/statusOperations';
+import { changeStatus, type StatusOutcome } from './store/statusOperations';
+import type { OrdersThunk } from './store/types';
 
 type Story = string | null | undefined;
 type Flag = boolean | number | string | null | undefined;
@@ -44,29 +40,6 @@ export interface StatusServiceDeps {
   haptics?: HapticFeedback;
 }
 
-/**
- * Changes of one reading still waiting for their answers, per cache. Each answer carries the
- * reading's figures as the server saw them when it applied that change, so with several in
- * flight an answer may be older than one already shown: only the newest sent is written, and
- * once the last has settled after an overlap, the reading is fetched again for the true figures.
- */
-interface Pending {
-  sent: number;
-  written: number;
-  open: number;
-  overlapped: boolean;
-}
-const pendingByCache = new WeakMap<QueryClient, Map<number, Pending>>();
-
-function pendingOf(queryClient: QueryClient, readingId: number): Pending {
-  let byReading = pendingByCache.get(queryClient);
-  if (!byReading) pendingByCache.set(queryClient, (byReading = new Map()));
-  let pending = byReading.get(readingId);
-  if (!pending)
-    byReading.set(readingId, (pending = { sent: 0, written: 0, open: 0, overlapped: false }));
-  return pending;
-}
-
 export function createStatusService({
   readingId,
   dispatch,
@@ -74,46 +47,31 @@ export function createStatusService({
   track,
   haptics = phoneHaptics,
 }: StatusServiceDeps): StatusChanges {
-  async function send(request: Promise<StatusAnswer | undefined>, seq: number) {
-    const pending = pendingOf(queryClient, readingId);
-    let answer: StatusAnswer | undefined;
-    try {
-      answer = await request;
-    } finally {
-      pending.open -= 1;
-    }
+  /**
+   * Runs the store's operation, whose change shows before the request leaves; then writes what
+   * the answer tells of the reading into the cache, as far as the ledger of changes in flight
+   * says it is the newest.
+   */
+  async function send(change: OrdersThunk<Promise<StatusOutcome>>) {
+    const { answer, newestFigures, figuresStale } = await dispatch(change);
     if (answer) {
-      if (answer.data && seq > pending.written) {
-        pending.written = seq;
-        queryClient.setQueryData(queryKeys.reading(readingId), answer);
-      }
+      if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
       // The change moves the progress of this reading's list entry and the reader's totals.
       void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
       void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
     }
-    if (pending.open === 0 && pending.overlapped) {
-      pending.overlapped = false;
+    if (figuresStale)
       void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
-    }
-  }
-
-  /** Starts the store's operation at once (its change shows before the request leaves). */
-  function run(start: () => Promise<StatusAnswer | undefined>) {
-    const pending = pendingOf(queryClient, readingId);
-    if (pending.open > 0) pending.overlapped = true;
-    pending.open += 1;
-    pending.sent += 1;
-    return send(start(), pending.sent);
   }
 
   const read = (comicId: number, story: Story) =>
-    run(() => dispatch(markAsRead(comicId, story, readingId)));
+    send(changeStatus.read(comicId, story, readingId));
   const skipped = (comicId: number, story: Story) =>
-    run(() => dispatch(markAsSkipped(comicId, story, readingId)));
+    send(changeStatus.skipped(comicId, story, readingId));
   const readLater = (comicId: number, story: Story) =>
-    run(() => dispatch(markAsReadLater(comicId, story, readingId)));
+    send(changeStatus.readLater(comicId, story, readingId));
   const unread = (comicId: number, story: Story, wasSkipped: Flag, wasReadLater: Flag) =>
-    run(() => dispatch(markAsUnRead(comicId, story, readingId, wasSkipped, wasReadLater)));
+    send(changeStatus.unread(comicId, story, readingId, wasSkipped, wasReadLater));
 
   return {
     markAsRead: (comicId, story) => {

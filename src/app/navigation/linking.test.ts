@@ -74,7 +74,7 @@ describe('signed-in addresses', () => {
         { name: 'ComicDetail', params: { comic: { id: 40, title: 'X', readingId: 5, read: 1 } } },
       ]),
     ).toBe('/comics/40?readingId=5');
-    expect(pathOf('JumpToModal', { reading })).toBe('/readings/5/jump');
+    expect(pathOf('JumpToModal', { id: 5 })).toBe('/readings/5/jump');
     expect(pathOf('OrderComics', { id: 12, readingOrder })).toBe('/orders/12');
     expect(pathOf('ComicDetail', { comic: { id: 40, readingId: null } })).toBe('/comics/40');
     expect(pathOf('Orders', { type: 2, title: 'Story Arcs & Events' })).toBe('/browse/story-arcs');

@@ -67,10 +67,7 @@ const ADDRESSES: Record<string, Address> = {
   OrderComics: byId,
   ReadingOrder: byId,
   // The modal's address reopens its reading; a reload closes the modal, as a fresh start would.
-  JumpToModal: {
-    read: byId.read,
-    write: (params) => ({ id: String((params.reading as { id: number }).id) }),
-  },
+  JumpToModal: byId,
   // A comic's address carries its id, the reading it was opened from and the story it was listed
   // under; the screen fetches the rest.
   ComicDetail: {

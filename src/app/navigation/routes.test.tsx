@@ -81,9 +81,9 @@ describe('signed-in routes', () => {
 
   it('"JumpToModal" is a transparent modal that gets the reading of the screen below', async () => {
     await mountSignedIn(true);
-    const options = await open('JumpToModal', { reading });
+    const options = await open('JumpToModal', { id: reading.id });
     expect(options).toMatchObject({ presentation: 'transparentModal', headerShown: false });
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ reading });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: reading.id });
   });
 
   it('a started Star Wars reading opens the Reading tab on its third publisher tab', async () => {

@@ -56,7 +56,9 @@ export function spokenName(route: AnyRoute): string {
       return params?.readingOrder?.title || 'Reading order';
     case 'ReadingOrder':
     case 'JumpToModal':
-      return params?.reading?.title || params?.reading?.readingOrder?.title || 'Reading';
+      return (
+        params?.title || params?.reading?.title || params?.reading?.readingOrder?.title || 'Reading'
+      );
     case 'ComicDetail':
       return params?.comic?.title || 'Comic';
     default:

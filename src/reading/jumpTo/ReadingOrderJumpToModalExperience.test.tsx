@@ -9,7 +9,7 @@ import { queryKeys } from '../../api/queryKeys';
 import { aPage, held } from '../../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../../catalogue/testing/harness';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../../testing/loopback';
-import { settle } from '../../testing/render';
+import { settle, testQueryClient } from '../../testing/render';
 import { getReadingOrder } from '../store/operations';
 import { ReadingOrderJumpToModalExperience } from './ReadingOrderJumpToModalExperience';
 import { createAppStore } from '../store';
@@ -67,18 +67,23 @@ function answer({ refuseJump = false, holdJump, search }: Answers = {}) {
   });
 }
 
+const reading = aReading({
+  id: READING,
+  readingOrder: { ...aReading().readingOrder, id: ORDER },
+});
+
 async function open(store = createAppStore().store) {
-  const reading = aReading({
-    id: READING,
-    readingOrder: { ...aReading().readingOrder, id: ORDER },
-  });
+  // The reading order screen beneath holds the reading's record.
+  const queryClient = testQueryClient();
+  queryClient.setQueryData(queryKeys.reading(READING), { data: reading });
   const result = await renderCatalogue({
     route: 'JumpToModal',
     screen: ReadingOrderJumpToModalExperience,
-    params: { reading },
-    over: { route: 'ReadingOrder', params: { reading } },
+    params: { id: READING },
+    over: { route: 'ReadingOrder', params: { id: READING, reading } },
     baseURL: server.baseURL,
     store,
+    queryClient,
   });
   return { ...result, store };
 }
@@ -263,7 +268,7 @@ describe('saving a jump', () => {
     const entry = store.getState().orders.readings[READING];
     expect(entry.comics?.toArray()).toEqual(comics);
     expect(entry.orderPosition).toBeUndefined();
-    expect(queryClient.getQueryData(queryKeys.reading(READING))).toBeUndefined();
+    expect(queryClient.getQueryData(queryKeys.reading(READING))).toEqual({ data: reading });
   });
 
   it('the close icon sends nothing and changes nothing', async () => {

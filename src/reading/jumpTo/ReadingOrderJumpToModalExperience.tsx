@@ -1,9 +1,10 @@
-import { Button, Icon, Layout, Radio, Text } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
+import { Button, Icon, Layout, Radio, Spinner, Text } from '@ui-kitten/components';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppStackScreenProps } from '../../navigation/types';
 import { KeyboardAwareScrollView, touchTarget } from '../../components';
+import { useHeldReading } from '../useReading';
 import { ComicAutocomplete } from './ComicAutocomplete';
 import { JUMP_CHOICES, useJumpTo } from './useJumpTo';
 
@@ -17,14 +18,19 @@ export function ReadingOrderJumpToModalExperience({
   route,
   navigation,
 }: AppStackScreenProps<'JumpToModal'>) {
-  const { reading } = route.params;
-  const jumpTo = useJumpTo(reading.id);
+  const readingId = route.params.id;
+  const reading = useHeldReading(readingId);
+  const jumpTo = useJumpTo(readingId);
   const [order, setOrder] = useState<number | undefined>(undefined);
   const [choice, setChoice] = useState(0);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   // Closed once only: a second going back would leave the reading order screen too.
   const closed = useRef(false);
+
+  // Named after its reading, as the screen beneath is (the window's title).
+  const title = reading?.title || reading?.readingOrder?.title;
+  useEffect(() => {
+    if (title) navigation.setOptions({ title });
+  }, [navigation, title]);
 
   const close = () => {
     if (closed.current) return;
@@ -33,15 +39,11 @@ export function ReadingOrderJumpToModalExperience({
     else navigation.navigate('Main');
   };
 
+  const saving = jumpTo.isPending;
   const canSave = !saving && Number.isInteger(order);
-  const save = async () => {
-    if (savingNow.current || order === undefined || !Number.isInteger(order)) return;
-    savingNow.current = true;
-    setSaving(true);
-    const recorded = await jumpTo(order, JUMP_CHOICES[choice]);
-    savingNow.current = false;
-    setSaving(false);
-    if (recorded) close();
+  const save = () => {
+    if (order === undefined || !Number.isInteger(order) || jumpTo.isJumping()) return;
+    jumpTo.mutate({ order, choice: JUMP_CHOICES[choice] }, { onSuccess: close });
   };
 
   return (
@@ -69,7 +71,13 @@ export function ReadingOrderJumpToModalExperience({
                 <Icon name="close-outline" width={24} height={24} fill="#8F9BB3" />
               </Pressable>
             </View>
-            <ComicAutocomplete readingOrderId={reading.readingOrder.id} onChoose={setOrder} />
+            {reading ? (
+              <ComicAutocomplete readingOrderId={reading.readingOrder.id} onChoose={setOrder} />
+            ) : (
+              <View accessibilityRole="progressbar" accessibilityLabel="Loading">
+                <Spinner />
+              </View>
+            )}
             <View
               style={styles.choices}
               accessibilityRole="radiogroup"
@@ -96,7 +104,7 @@ export function ReadingOrderJumpToModalExperience({
                 </View>
               ))}
             </View>
-            <Button disabled={!canSave} onPress={() => void save()} accessibilityRole="button">
+            <Button disabled={!canSave} onPress={save} accessibilityRole="button">
               {saving ? 'SAVING...' : 'SAVE'}
             </Button>
           </Layout>

@@ -1,10 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { isDroppedAnswer } from '../../api/client';
 import { markPreviousAsRead as sendJump } from '../../api/endpoints';
+import { readingPagesQuery, readingQuery } from '../../api/queries/readings';
 import { queryKeys } from '../../api/queryKeys';
-import type { Reading, Single } from '../../api/records';
 import { debugLog } from '../../util/log';
 import { useAppDispatch } from '../store/hooks';
 import {
@@ -37,36 +36,41 @@ export const JUMP_CHOICES: readonly JumpChoice[] = [
   },
 ];
 
+export interface Jump {
+  order: number;
+  choice: JumpChoice;
+}
+
 /**
- * Records a jump to `order` with the server and, once it has accepted, mirrors it: the reading's
- * record, the position, the marks of the earlier comics that have no status yet, and a fresh
- * load of the list. A refusal changes nothing. Resolves whether the jump was recorded; what it
- * mirrors is mirrored even when the modal has been closed meanwhile.
+ * Records a jump with the server and, once it has accepted, mirrors it: the reading's record, the
+ * position, the marks of the earlier comics that have no status yet, and a fresh load of the list.
+ * A refusal changes nothing. What it mirrors is mirrored even when the modal has been closed
+ * meanwhile. `isJumping()` says at once whether a jump of the reading is under way.
  */
 export function useJumpTo(readingId: number) {
   const queryClient = useQueryClient();
   const dispatch = useAppDispatch();
-  return useCallback(
-    async (order: number, choice: JumpChoice): Promise<boolean> => {
-      let answer: Single<Reading>;
-      try {
-        answer = (await sendJump(order, readingId, choice.read, choice.skipped, choice.readLater))
-          .data;
-      } catch (error) {
-        // Begun before the session changed: the answer belongs to nobody any more.
-        if (!isDroppedAnswer(error)) debugLog('Jump not recorded', error);
-        return false;
-      }
-      if (answer?.data) queryClient.setQueryData(queryKeys.reading(readingId), answer);
+  const mutationKey = queryKeys.jump(readingId);
+  const jump = useMutation({
+    mutationKey,
+    mutationFn: async ({ order, choice }: Jump) =>
+      (await sendJump(order, readingId, choice.read, choice.skipped, choice.readLater)).data,
+    // The API client decides what is worth trying again, and when to give up.
+    networkMode: 'always',
+    onSuccess: (answer, { order, choice }) => {
+      if (answer?.data) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
       dispatch(setOrderPosition(readingId, order));
       // With the position just set, only the earlier comics without a status change.
       if (choice.mark) dispatch(choice.mark(readingId, order));
-      void queryClient.refetchQueries({ queryKey: queryKeys.readingOrder(readingId) });
+      void queryClient.refetchQueries({ queryKey: readingPagesQuery(readingId).queryKey });
       // The jump moves this reading's progress in the lists and the reader's totals.
       void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
       void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
-      return true;
     },
-    [dispatch, queryClient, readingId],
-  );
+    onError: (error) => {
+      // Begun before the session changed: the answer belongs to nobody any more.
+      if (!isDroppedAnswer(error)) debugLog('Jump not recorded', error);
+    },
+  });
+  return { ...jump, isJumping: () => queryClient.isMutating({ mutationKey }) > 0 };
 }

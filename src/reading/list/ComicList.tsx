@@ -18,14 +18,13 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { ReadingComic } from '../../api/records';
 import { COMIC_ROW_HEIGHT, ComicItem } from './ComicItem';
-import { useRowKeys, useRowView, useShownIndices } from '../store/hooks';
+import { useAppStore, useRowView, useShownIndices, useUniqueRowKeys } from '../store/hooks';
+import { selectComics } from '../store/selectors';
 import type { StatusFilter } from '../store/statusFilter';
 import { OpenRows, OpenRowsContext } from './swipeToReveal';
-import type { RootState } from '../store/types';
 
 export interface ComicListHandle {
   /** Scrolls so that the row before the comic of `order` is at the top (see below). */
@@ -70,26 +69,6 @@ const getItemLayout = (_data: unknown, index: number) => ({
   index,
 });
 
-const uniqueCache = new WeakMap<readonly string[], readonly string[]>();
-
-/** Row keys with any repeat made distinct (a comic listed twice at one order). */
-function uniqueKeys(keys: readonly string[]): readonly string[] {
-  let unique = uniqueCache.get(keys);
-  if (unique) return unique;
-  const seen = new Map<string, number>();
-  let repeated = false;
-  unique = keys.map((key) => {
-    const times = seen.get(key) ?? 0;
-    seen.set(key, times + 1);
-    if (times === 0) return key;
-    repeated = true;
-    return `${key}~${times}`;
-  });
-  if (!repeated) unique = keys;
-  uniqueCache.set(keys, unique);
-  return unique;
-}
-
 /**
  * The list keeps the cell that holds the focus rendered while the reader scrolls. It learns of
  * focus through each cell, and answers by updating every mounted cell: fine for a keyboard, too
@@ -118,8 +97,8 @@ export const ComicList = memo(
     ref: Ref<ComicListHandle>,
   ) {
     const shown = useShownIndices(readingId, filter);
-    const keys = uniqueKeys(useRowKeys(readingId));
-    const store = useStore<RootState>();
+    const keys = useUniqueRowKeys(readingId);
+    const store = useAppStore();
     const list = useRef<FlatList<number>>(null);
     const openRows = useMemo(() => new OpenRows(), []);
 
@@ -140,8 +119,8 @@ export const ComicList = memo(
     useImperativeHandle(ref, () => ({ scrollToOrder: (order) => setScrollTo({ order }) }), []);
     useLayoutEffect(() => {
       if (!scrollTo) return;
-      const comics = store.getState().orders.readings[readingId]?.comics ?? [];
-      const place = comics.findIndex((comic) => comic.order === scrollTo.order);
+      const comics = selectComics(store.getState(), readingId);
+      const place = comics?.findIndex((comic) => comic.order === scrollTo.order) ?? -1;
       const row = place < 0 ? -1 : shown.indexOf(place);
       if (row < 0) return;
       // The row before it goes to the top, so the reader sees where they come from; the second

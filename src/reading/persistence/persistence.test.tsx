@@ -1,15 +1,21 @@
+import type { ServerResponse } from 'node:http';
+
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createApiClient } from '../../api/client';
+import { comicStatus } from '../../api/comicStatus';
 import type { ReadingComic } from '../../api/records';
 import type { DocumentStore } from '../../platform/documentStore';
 import { createDocumentStoreFake, documentStoreFake } from '../../platform/fakes/documentStore';
 import { markAsReadAction } from '../store/actions';
 import { CHUNK_SIZE, type ComicChunks } from '../store/comicChunks';
 import { createOrdersStore } from '../store/createOrdersStore';
-import { chunkKey, readingKey, ROOT_KEY } from './documents';
+import { markAsRead } from '../store/statusOperations';
+import { loopbackPerFile, sendJson } from '../../testing/loopback';
+import { until } from '../../testing/until';
+import { chunkKey, decodeChunk, readingKey, ROOT_KEY } from './documents';
 import {
   getReadingOrder,
   markPreviousAsRead,
@@ -361,6 +367,52 @@ describe('writes', () => {
 
     const next = await restart();
     expect(next.store.getState().orders.readings).toEqual(store.getState().orders.readings);
+  });
+});
+
+describe('a status change in flight', () => {
+  const server = loopbackPerFile();
+
+  it('a chunk saved while the change waits holds the confirmed status, and the accepted one once answered', async () => {
+    const held: ServerResponse[] = [];
+    server.answer((_request, response) => held.push(response));
+    const orders = createOrdersStore({
+      client: createApiClient({ baseURL: server.baseURL, retryDelayMs: 1 }),
+      documents: recorded,
+      delayMs: 5,
+    });
+    built.push(orders);
+    const { store, persistence } = orders;
+    await persistence.ready;
+    store.dispatch(getReadingOrder(5, comicsInOrder(1, 2 * CHUNK_SIZE)));
+    await persistence.flush();
+    const [tapped, beside] = comicsOf(store, 5);
+    const savedStatuses = () =>
+      decodeChunk(documentStoreFake.items.get(chunkKey(5, 0))!)
+        .slice(0, 2)
+        .map(comicStatus);
+
+    // The reader ticks the first comic; its request waits for an answer.
+    const tap = store.dispatch(markAsRead(tapped.id, null, 5));
+    await until(() => held.length === 1, 'the request');
+    // Its chunk is written for another change: the comic beside it, then the pages loaded again.
+    store.dispatch(mark(beside.id, 5));
+    await persistence.flush();
+    expect(comicsOf(store, 5).toArray().slice(0, 2).map(comicStatus)).toEqual(['read', 'read']);
+    expect(savedStatuses()).toEqual(['unread', 'read']);
+    store.dispatch(
+      getReadingOrder(
+        5,
+        comicsOf(store, 5).map((comic) => ({ ...comic })),
+      ),
+    );
+    await persistence.flush();
+    expect(savedStatuses()).toEqual(['unread', 'read']);
+
+    sendJson(held[0], 200, { data: { id: 5, progress: 1 } });
+    await tap;
+    await until(() => savedStatuses()[0] === 'read', 'the write after the answer');
+    expect(savedStatuses()).toEqual(['read', 'read']);
   });
 });
 

@@ -5,6 +5,7 @@ import type { DocumentStore } from '../../platform/documentStore';
 import { clearOrders } from './actions';
 import { persistOrders, type PersistenceOptions } from '../persistence/persistence';
 import { ordersReducer } from './reducer';
+import { selectorsOf } from './selectors';
 import { StatusChangeLedger } from './statusChanges';
 import type { OrdersServices } from './types';
 
@@ -15,7 +16,7 @@ export interface OrdersStoreOptions extends PersistenceOptions {
 
 /**
  * The state container with its one slice, `orders`, that slice's persistence, and the emptying
- * of both when a session ends.
+ * of both (and of what its selectors keep) when a session ends.
  */
 export function createOrdersStore({
   client,
@@ -39,12 +40,15 @@ export function createOrdersStore({
         immutableCheck: false,
       }),
   });
+  // The selectors' caches are this store's, and go with its readings when a session ends.
+  const selectors = selectorsOf(store);
   const persistence = persistOrders(store, documents, persistenceOptions, statusChanges);
   const clearProgress = async () => {
     // After the restore, so that nothing saved is laid back over the emptied store.
     await persistence.ready;
     statusChanges.clear();
     store.dispatch(clearOrders());
+    selectors.forget();
     await persistence.clear();
   };
   return { store, persistence, clearProgress };

@@ -14,9 +14,11 @@ import {
   setPreviousComics,
 } from './operations';
 import { ordersReducer } from './reducer';
-import { selectUpNextComic } from './selectors';
+import { createSelectors } from './selectors';
 import { initialOrdersState, type OrdersState } from './state';
 import { aReadingComic, comicsInOrder } from '../testing/fixtures';
+
+const { selectUpNextComic } = createSelectors();
 
 const R = 5;
 const run = (actions: UnknownAction[], state: OrdersState = initialOrdersState) =>

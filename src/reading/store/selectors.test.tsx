@@ -9,20 +9,24 @@ import { markAsReadAction, markAsReadLaterAction, markAsSkippedAction } from './
 import { createOrdersStore } from './createOrdersStore';
 import { useComicAt, useRowKeys, useUpNextComic } from './hooks';
 import { getReadingOrder, setOrderPosition, setPreviousComics } from './operations';
-import { selectRowKeys, selectRowView, selectShownIndices, selectUpNextIndex } from './selectors';
+import { selectorsOf } from './selectors';
 import { shownBy } from './statusFilter';
 import { comicsInOrder } from '../testing/fixtures';
 
 const R = 5;
 const built: ReturnType<typeof createOrdersStore>[] = [];
-const aStore = () => {
+const anOrdersStore = () => {
   const next = createOrdersStore({
     client: createApiClient({ baseURL: 'http://127.0.0.1:9' }),
     documents: createDocumentStoreFake(),
   });
   built.push(next);
-  next.store.dispatch(getReadingOrder(R, comicsInOrder(3, 6)));
-  return next.store;
+  return next;
+};
+const aStore = () => {
+  const { store } = anOrdersStore();
+  store.dispatch(getReadingOrder(R, comicsInOrder(3, 6)));
+  return store;
 };
 afterEach(async () => {
   await Promise.all(built.splice(0).map(({ persistence }) => persistence.stop()));
@@ -31,13 +35,13 @@ afterEach(async () => {
 describe('row selection', () => {
   it('keeps the row keys while only statuses change, and renews them when rows come', () => {
     const store = aStore();
-    const keys = selectRowKeys(store.getState(), R);
+    const keys = selectorsOf(store).selectRowKeys(store.getState(), R);
     const first = store.getState().orders.readings[R].comics!.at(0)!;
     expect(keys).toEqual(comicsInOrderKeys(store));
     store.dispatch(markAsReadAction({ comicId: first.id, story: null, readingId: R }));
-    expect(selectRowKeys(store.getState(), R)).toBe(keys);
+    expect(selectorsOf(store).selectRowKeys(store.getState(), R)).toBe(keys);
     store.dispatch(setPreviousComics(R, comicsInOrder(1, 2)));
-    expect(selectRowKeys(store.getState(), R)).toHaveLength(6);
+    expect(selectorsOf(store).selectRowKeys(store.getState(), R)).toHaveLength(6);
   });
 
   it('re-renders a row only when its own comic changes', () => {
@@ -84,34 +88,39 @@ describe('what the comic list shows', () => {
 
   it("keeps the whole list's places through status changes, and a filter's while its members stay", () => {
     const store = aStore();
-    const all = selectShownIndices(store.getState(), R, 0);
-    const unread = selectShownIndices(store.getState(), R, 1);
+    const all = selectorsOf(store).selectShownIndices(store.getState(), R, 0);
+    const unread = selectorsOf(store).selectShownIndices(store.getState(), R, 1);
     expect(all).toEqual([0, 1, 2, 3]);
     expect(unread).toEqual([0, 1, 2, 3]);
     mark(store, 1, markAsSkippedAction);
-    expect(selectShownIndices(store.getState(), R, 0)).toBe(all);
-    expect(selectShownIndices(store.getState(), R, 1)).toEqual([0, 2, 3]);
-    const skipped = selectShownIndices(store.getState(), R, 2);
+    expect(selectorsOf(store).selectShownIndices(store.getState(), R, 0)).toBe(all);
+    expect(selectorsOf(store).selectShownIndices(store.getState(), R, 1)).toEqual([0, 2, 3]);
+    const skipped = selectorsOf(store).selectShownIndices(store.getState(), R, 2);
     expect(skipped).toEqual([1]);
     mark(store, 3);
-    expect(selectShownIndices(store.getState(), R, 2)).toBe(skipped);
-    expect(selectShownIndices(store.getState(), R, 4)).toEqual([3]);
+    expect(selectorsOf(store).selectShownIndices(store.getState(), R, 2)).toBe(skipped);
+    expect(selectorsOf(store).selectShownIndices(store.getState(), R, 4)).toEqual([3]);
   });
 
   it('gives each row one view that changes only with its comic or its being up next', () => {
     const store = aStore();
-    const first = selectRowView(store.getState(), R, 0);
-    const second = selectRowView(store.getState(), R, 1);
+    const first = selectorsOf(store).selectRowView(store.getState(), R, 0);
+    const second = selectorsOf(store).selectRowView(store.getState(), R, 1);
     expect(first).toMatchObject({ isUpNext: true });
     expect(second).toMatchObject({ isUpNext: false });
     mark(store, 0);
-    expect(selectRowView(store.getState(), R, 0)).toMatchObject({ isUpNext: false });
-    expect(selectRowView(store.getState(), R, 1)).toEqual({ comic: second!.comic, isUpNext: true });
+    expect(selectorsOf(store).selectRowView(store.getState(), R, 0)).toMatchObject({
+      isUpNext: false,
+    });
+    expect(selectorsOf(store).selectRowView(store.getState(), R, 1)).toEqual({
+      comic: second!.comic,
+      isUpNext: true,
+    });
     mark(store, 2);
-    const stillSecond = selectRowView(store.getState(), R, 1);
+    const stillSecond = selectorsOf(store).selectRowView(store.getState(), R, 1);
     mark(store, 3);
-    expect(selectRowView(store.getState(), R, 1)).toBe(stillSecond);
-    expect(selectRowView(store.getState(), R, 9)).toBeUndefined();
+    expect(selectorsOf(store).selectRowView(store.getState(), R, 1)).toBe(stillSecond);
+    expect(selectorsOf(store).selectRowView(store.getState(), R, 9)).toBeUndefined();
   });
 });
 
@@ -120,7 +129,7 @@ describe('a reading of several chunks', () => {
     const store = aStore();
     store.dispatch(getReadingOrder(R, comicsInOrder(1, 700)));
     store.dispatch(setOrderPosition(R, 200));
-    const keys = selectRowKeys(store.getState(), R);
+    const keys = selectorsOf(store).selectRowKeys(store.getState(), R);
     const actions = [markAsReadAction, markAsSkippedAction, markAsReadLaterAction] as const;
     // Taps that tick off the comics from order 200 on, and some before and far after it.
     const taps = [199, 200, 201, 5, 650, ...Array.from({ length: 120 }, (_unused, k) => 202 + k)];
@@ -131,14 +140,33 @@ describe('a reading of several chunks', () => {
       const upNext = comics.findIndex(
         (item) => item.order >= 200 && !item.read && !item.skipped && !item.readLater,
       );
-      expect(selectUpNextIndex(store.getState(), R)).toBe(upNext);
+      expect(selectorsOf(store).selectUpNextIndex(store.getState(), R)).toBe(upNext);
       for (const filter of [1, 2, 4] as const) {
         const shown = comics.flatMap((item, index) => (shownBy(filter)(item) ? [index] : []));
-        expect(selectShownIndices(store.getState(), R, filter)).toEqual(shown);
+        expect(selectorsOf(store).selectShownIndices(store.getState(), R, filter)).toEqual(shown);
       }
     });
-    expect(selectUpNextIndex(store.getState(), R)).toBe(321);
-    expect(selectRowKeys(store.getState(), R)).toBe(keys);
+    expect(selectorsOf(store).selectUpNextIndex(store.getState(), R)).toBe(321);
+    expect(selectorsOf(store).selectRowKeys(store.getState(), R)).toBe(keys);
+  });
+});
+
+describe('what the selectors keep', () => {
+  it('belongs to one store, and goes with its readings when a session ends', async () => {
+    const comics = comicsInOrder(1, 4);
+    const one = anOrdersStore();
+    const other = anOrdersStore();
+    one.store.dispatch(getReadingOrder(R, comics));
+    other.store.dispatch(getReadingOrder(R, comics));
+    const keysOf = ({ store }: typeof one) => selectorsOf(store).selectRowKeys(store.getState(), R);
+    const keys = keysOf(one);
+    expect(keysOf(other)).toEqual(keys);
+    expect(keysOf(other)).not.toBe(keys);
+
+    await one.clearProgress();
+    one.store.dispatch(getReadingOrder(R, comics));
+    expect(keysOf(one)).toEqual(keys);
+    expect(keysOf(one)).not.toBe(keys);
   });
 });
 

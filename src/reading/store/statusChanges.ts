@@ -17,6 +17,33 @@ interface ComicChanges {
   accepted: number;
 }
 
+interface ReadingChanges {
+  /** By comic key. */
+  comics: Map<string, ComicChanges>;
+  /** How many of the reading's changes wait for their answers. */
+  open: number;
+  /** A change began while another of the reading was waiting. */
+  overlapped: boolean;
+  /** The newest change whose answer's figures of the reading were taken. */
+  figuresOf: number;
+}
+
+/** What an answer means, once recorded. */
+export interface Settlement {
+  /** The status the comic should show now. */
+  shown: ComicStatus;
+  /**
+   * The answer's figures of the reading (its progress) are the newest the server has given: an
+   * answer to an older change than one already taken carries figures from before that one.
+   */
+  newestFigures: boolean;
+  /**
+   * The reading's last change in flight has settled after changes overlapped: the server's
+   * figures may be newer than any single answer told, so they are worth fetching.
+   */
+  figuresStale: boolean;
+}
+
 /** One comic entry of a reading: its id and story together. */
 export const comicKey = (comicId: number, story: string | null | undefined) =>
   `${comicId}|${storyKey(story)}`;
@@ -33,54 +60,83 @@ function confirmedStatus(record: ComicChanges): ComicStatus {
 }
 
 /**
- * The status changes of each comic that are in flight, so that an answer can put the comic on the
- * status the server really holds instead of a fixed one, and so that what is saved on the device
- * is what the server accepted.
+ * The status changes in flight, the one record of them: so that an answer can put the comic on
+ * the status the server really holds instead of a fixed one, so that what is saved on the device
+ * is what the server accepted, and so that the reading's figures shown come from the newest answer.
  *
  * The server applies a comic's changes as it answers them, so once nothing is pending it holds the
  * status of the change whose acceptance arrived last, or the comic's status from before the
  * first change when it refused them all. While changes are pending the comic shows the reader's
  * latest change that still stands (pending or accepted). A comic's record is dropped once all its
- * changes have settled; the next tap starts afresh from the comic's status at that moment.
+ * changes have settled, and a reading's once all of its comics' have; the next tap starts afresh
+ * from the comic's status at that moment.
+ *
+ * Each answer carries the reading's figures as the server saw them when it applied that change,
+ * so with several in flight an answer may be older than one already shown: only an answer to a
+ * newer change than the last taken is shown, and once the last has settled after an overlap, the
+ * figures are to be fetched again.
  */
 export class StatusChangeLedger {
-  /** By reading id, then by comic key. */
-  private readonly readings = new Map<number, Map<string, ComicChanges>>();
+  private readonly readings = new Map<number, ReadingChanges>();
   private readonly listeners = new Set<(readingId: number) => void>();
   private seq = 0;
 
   begin(readingId: number, key: string, current: ComicStatus, status: ComicStatus): StatusChange {
-    let comics = this.readings.get(readingId);
-    if (!comics) this.readings.set(readingId, (comics = new Map()));
-    let record = comics.get(key);
+    let reading = this.readings.get(readingId);
+    if (!reading) {
+      reading = { comics: new Map(), open: 0, overlapped: false, figuresOf: 0 };
+      this.readings.set(readingId, reading);
+    }
+    let record = reading.comics.get(key);
     if (!record) {
       record = { base: current, changes: [], accepted: 0 };
-      comics.set(key, record);
+      reading.comics.set(key, record);
     }
+    if (reading.open > 0) reading.overlapped = true;
+    reading.open += 1;
     const change: StatusChange = { seq: ++this.seq, status, outcome: 'pending' };
     record.changes.push(change);
     return change;
   }
 
-  /** Records the answer of `change`; returns the status the comic should show now. */
-  settle(readingId: number, key: string, change: StatusChange, accepted: boolean): ComicStatus {
-    const comics = this.readings.get(readingId);
-    const record = comics?.get(key);
-    if (!comics || !record || !record.changes.includes(change)) return change.status;
+  /**
+   * Records the answer of `change`: accepted or not, and whether the accepted answer carries the
+   * reading's figures.
+   */
+  settle(
+    readingId: number,
+    key: string,
+    change: StatusChange,
+    accepted: boolean,
+    withFigures = accepted,
+  ): Settlement {
+    const reading = this.readings.get(readingId);
+    const record = reading?.comics.get(key);
+    if (!reading || !record || !record.changes.includes(change)) {
+      // Forgotten meanwhile (the session ended): the answer belongs to nobody.
+      return { shown: change.status, newestFigures: false, figuresStale: false };
+    }
     change.outcome = accepted ? 'accepted' : 'refused';
     if (accepted) change.acceptedAs = ++record.accepted;
+    reading.open -= 1;
+    const newestFigures = accepted && withFigures && change.seq > reading.figuresOf;
+    if (newestFigures) reading.figuresOf = change.seq;
 
     let shown: ComicStatus;
     const live = record.changes.filter((item) => item.outcome !== 'refused');
     if (live.some((item) => item.outcome === 'pending')) {
       shown = live.reduce((latest, item) => (item.seq > latest.seq ? item : latest)).status;
     } else {
-      comics.delete(key);
-      if (comics.size === 0) this.readings.delete(readingId);
+      reading.comics.delete(key);
       shown = confirmedStatus(record);
     }
+    let figuresStale = false;
+    if (reading.comics.size === 0) {
+      figuresStale = reading.overlapped;
+      this.readings.delete(readingId);
+    }
     for (const listener of [...this.listeners]) listener(readingId);
-    return shown;
+    return { shown, newestFigures, figuresStale };
   }
 
   /**
@@ -88,10 +144,10 @@ export class StatusChangeLedger {
    * (by comic key); undefined when nothing of the reading is in flight.
    */
   confirmedIn(readingId: number): ReadonlyMap<string, ComicStatus> | undefined {
-    const comics = this.readings.get(readingId);
-    if (!comics) return undefined;
+    const reading = this.readings.get(readingId);
+    if (!reading) return undefined;
     const confirmed = new Map<string, ComicStatus>();
-    for (const [key, record] of comics) confirmed.set(key, confirmedStatus(record));
+    for (const [key, record] of reading.comics) confirmed.set(key, confirmedStatus(record));
     return confirmed;
   }
 
@@ -109,7 +165,7 @@ export class StatusChangeLedger {
   /** How many comics have changes in flight. */
   get size(): number {
     let size = 0;
-    for (const comics of this.readings.values()) size += comics.size;
+    for (const reading of this.readings.values()) size += reading.comics.size;
     return size;
   }
 }

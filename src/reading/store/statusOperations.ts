@@ -10,6 +10,7 @@ import {
   markAsUnreadAction,
 } from './actions';
 import { comicKey } from './statusChanges';
+import { selectComics } from './selectors';
 import type { OrdersThunk, RootState } from './types';
 
 const MARK_AS_READ_PATH = '/v1/readings/exp/mark-as-read';
@@ -29,7 +30,19 @@ export type StatusAnswer = Single<Reading>;
 type Truth = boolean | number | string | null | undefined;
 
 const findComic = (state: RootState, { readingId, comicId, story }: ComicPayload) =>
-  state.orders.readings[readingId]?.comics?.comicOf(comicId, story);
+  selectComics(state, readingId)?.comicOf(comicId, story);
+
+/** What came of a status change, as the status-change service reads it. */
+export interface StatusOutcome {
+  /** The server's answer; none when the change was not applied (the comic then shows the status the server holds). */
+  answer?: StatusAnswer;
+  /** The answer's figures of the reading are the newest the server has given (see the ledger). */
+  newestFigures: boolean;
+  /** The reading's last change in flight has settled after an overlap: its figures are to be fetched. */
+  figuresStale: boolean;
+}
+
+const DROPPED: StatusOutcome = { newestFigures: false, figuresStale: false };
 
 function statusChange(
   payload: ComicPayload,
@@ -38,7 +51,7 @@ function statusChange(
   body: Record<string, unknown>,
   /** The status before the change when the comic is not in the store. */
   assumedBefore: ComicStatus,
-): OrdersThunk<Promise<StatusAnswer | undefined>> {
+): OrdersThunk<Promise<StatusOutcome>> {
   return async (dispatch, getState, { client, statusChanges }) => {
     const { readingId } = payload;
     const key = comicKey(payload.comicId, payload.story);
@@ -62,15 +75,29 @@ function statusChange(
       answer = (await client.post<StatusAnswer>(path, body)).data;
     } catch (error) {
       // The session ended while it was under way: its store has been emptied already.
-      if (isDroppedAnswer(error)) return undefined;
+      if (isDroppedAnswer(error)) return DROPPED;
       debugLog('Status change not applied', error);
-      show(statusChanges.settle(readingId, key, change, false));
-      return undefined;
+      const { shown, figuresStale } = statusChanges.settle(readingId, key, change, false);
+      show(shown);
+      return { newestFigures: false, figuresStale };
     }
-    show(statusChanges.settle(readingId, key, change, true));
-    return answer;
+    const { shown, ...figures } = statusChanges.settle(
+      readingId,
+      key,
+      change,
+      true,
+      Boolean(answer?.data),
+    );
+    show(shown);
+    return { answer, ...figures };
   };
 }
+
+/** The completion of `thunk` reduced to the server's answer. */
+const answerOf =
+  (thunk: OrdersThunk<Promise<StatusOutcome>>): OrdersThunk<Promise<StatusAnswer | undefined>> =>
+  (...args) =>
+    thunk(...args).then((outcome) => outcome.answer);
 
 /**
  * Lets the frame that shows the change be drawn before the request is prepared and sent: the
@@ -94,48 +121,64 @@ const markBody = (
   readLater: 0 | 1,
 ) => ({ comicId, readingId, skipped, readLater, story });
 
+type Story = string | null | undefined;
+
+/**
+ * The four changes of one comic, each completing with its outcome: for the status-change service,
+ * which shows the reading's figures that come with the answers.
+ */
+export const changeStatus = {
+  read: (comicId: number, story: Story, readingId: number) => {
+    const payload = { comicId, story, readingId };
+    return statusChange(payload, 'read', MARK_AS_READ_PATH, markBody(payload, 0, 0), 'unread');
+  },
+  skipped: (comicId: number, story: Story, readingId: number) => {
+    const payload = { comicId, story, readingId };
+    return statusChange(payload, 'skipped', MARK_AS_READ_PATH, markBody(payload, 1, 0), 'unread');
+  },
+  readLater: (comicId: number, story: Story, readingId: number) => {
+    const payload = { comicId, story, readingId };
+    const body = markBody(payload, 0, 1);
+    return statusChange(payload, 'readLater', MARK_AS_READ_PATH, body, 'unread');
+  },
+  /** `wasSkipped` and `wasReadLater` are the comic's flags before the change (see `isFlagSet`). */
+  unread: (
+    comicId: number,
+    story: Story,
+    readingId: number,
+    wasSkipped: Truth,
+    wasReadLater: Truth,
+  ) => {
+    const payload = { comicId, story, readingId };
+    const skipped = isFlagSet(wasSkipped);
+    const before: ComicStatus = skipped
+      ? 'skipped'
+      : isFlagSet(wasReadLater)
+        ? 'readLater'
+        : 'read';
+    const body = { comicId, readingId, skipped, story };
+    return statusChange(payload, 'unread', MARK_AS_UNREAD_PATH, body, before);
+  },
+};
+
 /**
  * Marks the comic read at once and sends the change. Completes with the server's answer, or
  * with nothing when it was not applied (the comic then shows the status the server holds).
  */
-export const markAsRead = (
-  comicId: number,
-  story: string | null | undefined,
-  readingId: number,
-) => {
-  const payload = { comicId, story, readingId };
-  return statusChange(payload, 'read', MARK_AS_READ_PATH, markBody(payload, 0, 0), 'unread');
-};
+export const markAsRead = (comicId: number, story: Story, readingId: number) =>
+  answerOf(changeStatus.read(comicId, story, readingId));
 
-export const markAsSkipped = (
-  comicId: number,
-  story: string | null | undefined,
-  readingId: number,
-) => {
-  const payload = { comicId, story, readingId };
-  return statusChange(payload, 'skipped', MARK_AS_READ_PATH, markBody(payload, 1, 0), 'unread');
-};
+export const markAsSkipped = (comicId: number, story: Story, readingId: number) =>
+  answerOf(changeStatus.skipped(comicId, story, readingId));
 
-export const markAsReadLater = (
-  comicId: number,
-  story: string | null | undefined,
-  readingId: number,
-) => {
-  const payload = { comicId, story, readingId };
-  return statusChange(payload, 'readLater', MARK_AS_READ_PATH, markBody(payload, 0, 1), 'unread');
-};
+export const markAsReadLater = (comicId: number, story: Story, readingId: number) =>
+  answerOf(changeStatus.readLater(comicId, story, readingId));
 
 /** `wasSkipped` and `wasReadLater` are the comic's flags before the change (see `isFlagSet`). */
 export const markAsUnRead = (
   comicId: number,
-  story: string | null | undefined,
+  story: Story,
   readingId: number,
   wasSkipped: Truth,
   wasReadLater: Truth,
-) => {
-  const payload = { comicId, story, readingId };
-  const skipped = isFlagSet(wasSkipped);
-  const before: ComicStatus = skipped ? 'skipped' : isFlagSet(wasReadLater) ? 'readLater' : 'read';
-  const body = { comicId, readingId, skipped, story };
-  return statusChange(payload, 'unread', MARK_AS_UNREAD_PATH, body, before);
-};
+) => answerOf(changeStatus.unread(comicId, story, readingId, wasSkipped, wasReadLater));
