@@ -49,7 +49,7 @@ function storeSession({ token, ...user }: AuthData) {
 
 async function mountApp() {
   const sessionRef = createRef<AuthSession>();
-  const { session } = testSession(server.baseURL);
+  const { session, client } = testSession(server.baseURL);
   const queryClient = testQueryClient();
   session.hold({ queryClient });
   render(
@@ -61,7 +61,7 @@ async function mountApp() {
   );
   expect(screen.getByText('LOADING...')).toBeTruthy();
   await settle();
-  return { session: () => sessionRef.current as AuthSession, queryClient };
+  return { session: () => sessionRef.current as AuthSession, queryClient, client };
 }
 
 const heading = (name: string) => screen.getByRole('heading', { name });
@@ -158,6 +158,36 @@ describe('Router', () => {
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Profile' })).toBeTruthy());
     expect(screen.getByRole('tab', { name: 'News', selected: true })).toBeTruthy();
     expect(pushFake.of('login')).toEqual([['7']]);
+  });
+
+  it('a session the server refuses asks to sign in again where the reader was, and goes back there', async () => {
+    storeSession(anAuthData());
+    const { session, client } = await mountApp();
+    fireEvent.press(screen.getByRole('tab', { name: 'Browse' }));
+    expect(heading('Browse')).toBeTruthy();
+    server.routes({
+      'GET /v1/news': (_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }),
+    });
+
+    await act(() => client.get('/v1/news').catch(() => {}));
+    await settle();
+
+    expect(screen.getByRole('header', { name: 'SIGN IN' })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Login',
+      params: { next: '/browse' },
+    });
+    server.routes({
+      'POST /sanctum/token': (_req, res) => sendJson(res, 200, '5|fresh'),
+      'GET /user': (_req, res) =>
+        sendJson(res, 200, {
+          data: { id: 7, email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace' },
+        }),
+    });
+    await act(() => session().signIn('ada@example.com', 'secret'));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Browse', selected: true })).toBeTruthy(),
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsProvider } from '../analytics';
@@ -12,7 +12,13 @@ import { debugLog } from '../util/log';
 import { isPrivateRelayAddress } from '../util/privateRelay';
 import { AppStack } from './navigation/AppStack';
 import { AuthStack } from './navigation/AuthStack';
-import { appLinking, authLinking, openWhenSignedIn, takeWantedAddress } from './navigation/linking';
+import {
+  appLinking,
+  authLinking,
+  openSignInAgain,
+  openWhenSignedIn,
+  takeWantedAddress,
+} from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { spokenName } from './navigation/screenTitles';
@@ -37,7 +43,7 @@ function identifyUser(authData: AuthData | null) {
  * one. Only a change of the session switches between them, each time from its first route.
  */
 export function Router() {
-  const { authData, loading } = useAuth();
+  const { authData, loading, expired } = useAuth();
 
   useEffect(() => identifyUser(authData), [authData]);
 
@@ -48,11 +54,27 @@ export function Router() {
     return address ? openWhenSignedIn(navigationRef, address) : undefined;
   }, [signedIn]);
 
+  // Where the reader is, so that an expired session asks to sign in again right there.
+  const address = useRef<string | undefined>(undefined);
+  const noteAddress = useCallback(() => {
+    const state = navigationRef.getRootState();
+    if (state?.routeNames.includes('Main')) {
+      address.current = appLinking.getPathFromState?.(state, appLinking.config);
+    }
+  }, []);
+  useEffect(() => {
+    if (signedIn || !expired) return;
+    const last = address.current;
+    address.current = undefined;
+    return openSignInAgain(navigationRef, last);
+  }, [signedIn, expired]);
+
   // The container mounts once, so this runs once: the splash goes the first time it is ready.
   const onReady = useCallback(() => {
     appHost.hideSplash();
     crashReporter.registerNavigationContainer(navigationRef);
-  }, []);
+    noteAddress();
+  }, [noteAddress]);
 
   if (loading) {
     return (
@@ -68,6 +90,7 @@ export function Router() {
       linking={signedIn ? appLinking : authLinking}
       theme={navigationTheme}
       onReady={onReady}
+      onStateChange={noteAddress}
       documentTitle={{ formatter: documentTitle }}
       // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
       onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}

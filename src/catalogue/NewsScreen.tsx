@@ -23,6 +23,9 @@ export const isWebLink = (link: string | null | undefined): link is string =>
   typeof link === 'string' && /^https?:\/\//i.test(link);
 
 /** Runs the update check each time the app-version answer arrives; the feed does not wait for it. */
+const PADDING = 16;
+const GAP = 16;
+
 function useVersionCheck() {
   const installed = device.appVersion();
   const version = useQuery({
@@ -41,7 +44,7 @@ export function NewsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { authData } = useAuth();
   const track = useTrack();
-  const columns = useColumns(420);
+  const columns = useColumns(420, PADDING, GAP);
   useVersionCheck();
   const news = useQuery({ queryKey: queryKeys.news, queryFn: () => getNews().then(orThrow) });
 
@@ -99,8 +102,8 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16 },
-  row: { gap: 16 },
+  content: { padding: PADDING },
+  row: { gap: GAP },
   cell: { flex: 1 },
   separator: { height: 16 },
 });

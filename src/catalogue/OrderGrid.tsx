@@ -17,6 +17,9 @@ export interface OrderGridProps {
 
 const keyOf = (order: ReadingOrder, index: number) => `${order.id}-${index}`;
 
+const PADDING = 12;
+const GAP = 12;
+
 /** Reading-order cards in columns at least 436 points wide. */
 export function OrderGrid({
   orders,
@@ -25,7 +28,7 @@ export function OrderGrid({
   onEndReached,
   loadingMore = false,
 }: OrderGridProps) {
-  const columns = useColumns(436);
+  const columns = useColumns(436, PADDING, GAP);
   return (
     <FlatList
       // A change in the number of columns needs a new list.
@@ -59,8 +62,8 @@ export function OrderGrid({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12 },
-  row: { gap: 12 },
+  content: { padding: PADDING },
+  row: { gap: GAP },
   cell: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
 });

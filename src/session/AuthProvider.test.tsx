@@ -206,8 +206,22 @@ describe('signUp', () => {
   });
 });
 
-it('joins several messages of one field with a comma only', () => {
-  expect(signUpRefusalText('Invalid', { a: ['x', 'y'], b: ['z'] })).toBe('Invalid: \nx,y\nz');
+it.each([
+  [
+    'joins several messages of one field with a comma only',
+    'Invalid',
+    { a: ['x', 'y'], b: ['z'] },
+    'Invalid: \nx,y\nz',
+  ],
+  ['shows a lone message that is also the summary once', 'Taken.', { email: ['Taken.'] }, 'Taken.'],
+  [
+    'keeps a lone message that differs from the summary',
+    'Invalid',
+    { email: ['Taken.'] },
+    'Invalid: \nTaken.',
+  ],
+])('the refusal text %s', (_case, message, errors, text) => {
+  expect(signUpRefusalText(message, errors)).toBe(text);
 });
 
 describe('resetPassword', () => {

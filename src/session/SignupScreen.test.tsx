@@ -85,6 +85,27 @@ it('while a refused sign-up runs reads "SIGNING UP...", then leaves the alert to
   expect(screen.getByPlaceholderText('First name')).toHaveDisplayValue('grace ');
 });
 
+it('taps on the same contents share one Idempotency-Key; a changed field draws a new one', async () => {
+  // No answer ever comes back: the request is cut each time the server has it.
+  server.routes({ 'POST /signup': (_req, res) => res.socket?.destroy() });
+  renderInAuthStack('Signup', SignupScreen, server.baseURL);
+  fillIn();
+  const tap = async () => {
+    const before = signupRequests().length;
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN UP' }));
+    await waitFor(() => expect(signupRequests().length).toBeGreaterThan(before));
+    expect(await screen.findByRole('button', { name: 'SIGN UP' })).toBeEnabled();
+  };
+  const keys = () => new Set(signupRequests().map((request) => request.headers['idempotency-key']));
+
+  await tap();
+  await tap();
+  expect(keys().size).toBe(1);
+  type('Email', 'grace@example.com');
+  await tap();
+  expect(keys().size).toBe(2);
+});
+
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 const Tabs = createBottomTabNavigator<PublicTabsParamList>();
 

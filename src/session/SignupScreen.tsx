@@ -1,5 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+
+import { newIdempotencyKey } from '../api/client';
 
 import type { AuthStackParamList } from '../navigation/types';
 import { AuthScreenFrame } from './AuthScreenFrame';
@@ -25,10 +27,17 @@ export function SignupScreen() {
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // One key per contents of the form: a tap after one whose answers were all lost repeats that
+  // sign-up (the server answers it with what it did), where a new key would sign up again.
+  const idempotencyKey = useMemo(
+    () => newIdempotencyKey(),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [firstName, lastName, email, password],
+  );
 
   const { busy, submit } = useSubmitOnce(async () => {
     try {
-      await signUp(firstName, lastName, email, password);
+      await signUp(firstName, lastName, email, password, { idempotencyKey });
     } catch {
       // The session reports its own failures; the button only has to come back.
     }

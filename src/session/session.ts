@@ -23,6 +23,8 @@ export interface SessionState {
   authData: AuthData | null;
   /** True until the stored session has been read (found or not). */
   loading: boolean;
+  /** Set when the last session ended because the server refused its token; gone at a sign-in. */
+  expired?: true;
 }
 
 /** What else holds a user's data and is emptied when their session ends. */
@@ -47,11 +49,16 @@ export interface Session {
     deviceName: string,
     payload?: SocialPayload,
   ): Promise<AuthData | undefined>;
+  /**
+   * `idempotencyKey`: the form's own key, the same for every tap on the same contents, so a
+   * sign-up whose answers were all lost is answered, on the next tap, with what the server did.
+   */
   signUp(
     firstName: string,
     lastName: string,
     email: string,
     password: string,
+    options?: { idempotencyKey?: string },
   ): Promise<AuthData | false>;
   resetPassword(email: string): Promise<PasswordResetAnswer | false>;
   updateUser(changes: Partial<AuthData>): void;
@@ -67,11 +74,15 @@ export interface Session {
 
 type ErrorMap = Record<string, string[] | string>;
 
-/** The sign-up refusal as one text: the message, a colon, then one line of messages per field. */
+/**
+ * The sign-up refusal as one text: the message, a colon, then one line of messages per field. A
+ * refusal of one field with one message has that message as its summary too: it is shown once.
+ */
 export function signUpRefusalText(message: string, errors: ErrorMap): string {
   const lines = Object.values(errors).map((messages) =>
     Array.isArray(messages) ? messages.join(',') : String(messages),
   );
+  if (lines.length === 1 && lines[0] === message) return message;
   return `${message}: \n${lines.join('\n')}`;
 }
 
@@ -132,7 +143,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
     stillCurrent(begun);
     const next: AuthData = { token, ...data.data };
     generation += 1;
-    set({ authData: next, loading: false });
+    set({ authData: next, loading: false, expired: undefined });
     startStoring(next);
     return next;
   }
@@ -196,19 +207,17 @@ export function createSession({ client }: { client: ApiClient }): Session {
       }
     },
 
-    async signUp(firstName, lastName, email, password) {
+    async signUp(firstName, lastName, email, password, { idempotencyKey } = {}) {
       let token: string;
       let begun: number;
       try {
         begun = await beginSignIn();
         const deviceName = await device.deviceName();
-        ({ data: token } = await client.post<string>('/signup', {
-          firstName,
-          lastName,
-          email,
-          password,
-          device_name: deviceName,
-        }));
+        ({ data: token } = await client.post<string>(
+          '/signup',
+          { firstName, lastName, email, password, device_name: deviceName },
+          idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
+        ));
       } catch (error) {
         debugLog('Sign-up refused', error);
         const answer = (error as AxiosError<{ message?: string; errors?: ErrorMap }>).response;
@@ -256,7 +265,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
     async end({ expired = false } = {}) {
       const ended = state.authData;
       generation += 1;
-      set({ authData: null, loading: false });
+      set({ authData: null, loading: false, expired: ended && expired ? true : state.expired });
       if (ended && expired) {
         showNotice({
           type: 'error',

@@ -238,6 +238,35 @@ export function pathOf<Name extends keyof AppStackParamList>(
   return pathFromState(writeState({ routes: [{ name, params }] } as State), appConfig);
 }
 
+/**
+ * After a session expired: the sign-in screen over the signed-out tabs, keeping the address the
+ * reader was at (when it is one of the signed-in area) to open again once signed in. Waits for
+ * the signed-out stack to be in place; returns the clean-up of the wait.
+ */
+export function openSignInAgain(
+  navigation: NavigationContainerRefWithCurrent<RootParamList>,
+  path: string | undefined,
+): () => void {
+  const next = signedInAddress(path);
+  wanted = next;
+  const open = () =>
+    navigation.resetRoot({
+      index: 1,
+      routes: [{ name: 'PublicMain' }, { name: 'Login', params: next ? { next } : undefined }],
+    });
+  const ready = () => navigation.getRootState()?.routeNames.includes('Login') === true;
+  if (ready()) {
+    open();
+    return () => {};
+  }
+  const stop = navigation.addListener('state', () => {
+    if (!ready()) return;
+    stop();
+    open();
+  });
+  return stop;
+}
+
 /** The signed-in address a visitor asked for before signing in, handed out once. */
 export function takeWantedAddress(): string | undefined {
   const address = wanted;
