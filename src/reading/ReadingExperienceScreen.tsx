@@ -58,6 +58,7 @@ export function ReadingExperienceScreen({
         readingId={id}
         reading={shown}
         readingOrder={held.readingOrder}
+        progress={Number(held.progress) || 0}
         navigation={navigation}
       />
     );
@@ -89,6 +90,8 @@ interface ReadingExperienceProps {
   reading: Reading | undefined;
   /** The order shown when the record is not. */
   readingOrder: ReadingOrder;
+  /** Percent of the reading done, as last fetched. */
+  progress: number;
   navigation: Navigation;
 }
 
@@ -101,6 +104,7 @@ function ReadingExperience({
   readingId,
   reading,
   readingOrder,
+  progress,
   navigation,
 }: ReadingExperienceProps) {
   const track = useTrack();
@@ -124,16 +128,7 @@ function ReadingExperience({
   });
   const { pulling, loadPrevious } = useLoadPrevious(readingId);
 
-  const nextPage = useRef(() => {});
-  useLayoutEffect(() => {
-    nextPage.current = () => {
-      if (pages.hasNextPage && !pages.isFetchingNextPage && !pages.isError) {
-        void pages.fetchNextPage();
-      }
-    };
-  });
-  const onEndReached = useCallback(() => nextPage.current(), []);
-
+  const onEndReached = useNextPageOnEnd(pages);
   const onPressRow = useCallback(
     (comic: ReadingComic) => {
       track('list_item_row_tapped_app');
@@ -155,7 +150,6 @@ function ReadingExperience({
   }, [navigation, readingId, track]);
 
   const loading = !hasList && pages.isPending;
-  const progress = Number(reading?.progress) || 0;
 
   return (
     <Layout level="4" style={styles.screen}>
@@ -212,6 +206,27 @@ function ReadingExperience({
       ) : null}
     </Layout>
   );
+}
+
+/**
+ * The list's end-reached handler: the next page, when there is one and nothing is being fetched.
+ * It keeps its identity, so the list does not redraw as the pages' state moves.
+ */
+function useNextPageOnEnd(pages: {
+  hasNextPage: boolean;
+  isFetchingNextPage: boolean;
+  isError: boolean;
+  fetchNextPage: () => Promise<unknown>;
+}) {
+  const nextPage = useRef(() => {});
+  useLayoutEffect(() => {
+    nextPage.current = () => {
+      if (pages.hasNextPage && !pages.isFetchingNextPage && !pages.isError) {
+        void pages.fetchNextPage();
+      }
+    };
+  });
+  return useCallback(() => nextPage.current(), []);
 }
 
 const styles = StyleSheet.create({
