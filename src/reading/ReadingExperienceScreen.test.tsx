@@ -9,6 +9,7 @@ import { queryKeys } from '../api/queryKeys';
 import { analyticsFake } from '../platform/fakes';
 import { documentStore } from '../platform/fakes/documentStore';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
+import { until } from '../testing/until';
 import { createAppStore } from './store';
 import { getReadingOrder } from './store/operations';
 import { ReadingExperienceScreen } from './ReadingExperienceScreen';
@@ -94,11 +95,14 @@ function answer({
   });
 }
 
-async function open(store = createAppStore().store, { fromAddress = false } = {}) {
+async function open(
+  store = createAppStore().store,
+  { fromAddress = false, reading = aReading({ id: READING }) } = {},
+) {
   const result = await renderCatalogue({
     route: 'ReadingOrder',
     screen: ReadingExperienceScreen,
-    params: fromAddress ? { id: READING } : { id: READING, reading: aReading({ id: READING }) },
+    params: fromAddress ? { id: READING } : { id: READING, reading },
     baseURL: server.baseURL,
     store,
   });
@@ -219,6 +223,23 @@ describe('the reading order screen', () => {
       properties: { filterSelected: 'Read' },
     });
     expect(screen.getByRole('button', { name: 'Read' })).toBeTruthy();
+  });
+
+  it('a failed fetch of the reading leaves the header on the order it was opened with, and the card as it was', async () => {
+    server.routes({
+      [`GET /v1/readings/${READING}`]: (_request, response) =>
+        sendJson(response, 500, { message: 'No.' }),
+      [`GET /v1/readings/${READING}/all-the-comics`]: (request, response) =>
+        sendJson(response, 200, aPage([wireComic(1, { read: 1 })], pageOf(request), 1)),
+    });
+    await open(undefined, { reading: aReading({ id: READING, progress: 100 }) });
+    expect(screen.getByText('100.00%')).toBeTruthy();
+    // The server is asked again by the client, then the failure shows.
+    await act(() => until(() => screen.queryByText('100.00%') === null, 'the failure'));
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('Civil War')).toBeTruthy();
+    expect(screen.getByText('12 comics')).toBeTruthy();
+    expect(screen.getByText('Reading completed')).toBeTruthy();
   });
 
   it('jumps back: clears the position, then fetches the reading and its pages again', async () => {
