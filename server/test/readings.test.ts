@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { paged, readingComicRecord } from '@tolvane/contract';
+
 import { DAY_MS, formatDay } from '../src/dates.js';
-import { percent } from '../src/db/repositories/readings.js';
-import { paged, readingComicRecord } from '../src/records.js';
+import { percent } from '../src/wire/readings.js';
 import { type Fixture, seedFixture, seedLongOrder } from './fixtures.js';
 import { type Account, build, makeAdmin, signUp, startReading, type TestApp } from './helper.js';
 
