@@ -15,11 +15,16 @@ import { AuthStack } from './navigation/AuthStack';
 import { appLinking, authLinking, openWhenSignedIn, takeWantedAddress } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
+import { type FetchedTitle, useFetchedTitle, useOrderArrivals } from './navigation/fetchedTitles';
 import { spokenName } from './navigation/screenTitles';
 
 /** The browser tab's title: the screen's, or for a cover screen its record's. */
-function documentTitle(options?: { title?: string }, route?: { name: string; key: string }) {
-  const title = options?.title || (route ? spokenName(route) : '');
+function documentTitle(
+  options: { title?: string } | undefined,
+  route: { name: string; key: string } | undefined,
+  fetchedTitle: FetchedTitle,
+) {
+  const title = options?.title || (route ? spokenName(route, fetchedTitle) : '');
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 
@@ -38,6 +43,10 @@ function identifyUser(authData: AuthData | null) {
  */
 export function Router() {
   const { authData, loading } = useAuth();
+  const fetchedTitle = useFetchedTitle();
+  // An order opened from its address names the browser tab once it arrives: the container
+  // writes the tab's title each time it renders.
+  useOrderArrivals();
 
   useEffect(() => identifyUser(authData), [authData]);
 
@@ -68,7 +77,9 @@ export function Router() {
       linking={signedIn ? appLinking : authLinking}
       theme={navigationTheme}
       onReady={onReady}
-      documentTitle={{ formatter: documentTitle }}
+      documentTitle={{
+        formatter: (options, route) => documentTitle(options, route, fetchedTitle),
+      }}
       // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
       onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}
     >
