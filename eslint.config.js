@@ -67,6 +67,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Modules that import each other, however far round, fail the lint. The walk stays out of
+    // node_modules: no package imports back into this code, and reading their type files for
+    // it would double the lint's time.
+    files: ['server/**', 'contract/**'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Playwright fixtures call their `use` callback, which is not React's hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

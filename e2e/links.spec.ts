@@ -63,6 +63,7 @@ test.describe("an order's address", () => {
     await page.goto(`/orders/${order.id}`);
     await expect(heading(page, order.title)).toBeVisible();
     expect(pathOf(page)).toBe(`/orders/${order.id}`);
+    await expect(page).toHaveTitle(`${order.title} - Tolvane`);
     // Its way back leads to the tabs the address was opened over.
     await backTo(page, 'News').click();
     await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -10,24 +9,22 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 
-import { createPasswordHasher } from './auth/passwords.js';
-import { createSocialVerifier } from './auth/social.js';
-import { parseBearer } from './auth/tokens.js';
 import type { Settings } from './config.js';
-import type { Context } from './context.js';
-import { type Clock, DAY_MS, systemClock } from './dates.js';
+import { type Clock, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
-import { authenticate } from './db/repositories/tokens.js';
-import {
-  answerFrameworkError,
-  clientErrorHandler,
-  HttpError,
-  installErrorHandler,
-} from './http/errors.js';
+import { answerFrameworkError, clientErrorHandler, installErrorHandler } from './http/errors.js';
 import { registerHeaders, webCacheControl } from './http/headers.js';
-import { installIdempotency, keepRawBody } from './http/idempotency.js';
-import { databaseRateLimitStore } from './http/rateLimitStore.js';
-import { createMailer, type Mailer } from './mail/mailer.js';
+import idempotencyPlugin, { keepRawBody } from './http/idempotency.js';
+import type { Mailer } from './mail/mailer.js';
+import authPlugin from './plugins/auth.js';
+import dbPlugin from './plugins/db.js';
+import limitsPlugin from './plugins/limits.js';
+import mailerPlugin from './plugins/mailer.js';
+import passwordsPlugin from './plugins/passwords.js';
+import picturesPlugin from './plugins/pictures.js';
+import readingPagesPlugin from './plugins/readingPages.js';
+import settingsPlugin from './plugins/settings.js';
+import socialPlugin from './plugins/social.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
 import { passwordResetRoutes, sendInvalidLinkPage } from './routes/passwordReset.js';
@@ -37,7 +34,6 @@ import { newsRoutes } from './routes/v1/news.js';
 import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
-import { Urls } from './urls.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -75,9 +71,6 @@ function loggerOptions(settings: Settings) {
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
-// Files of the web build; pictures have a limit of their own.
-const PUBLIC_FILE_ROUTES = new Set(['/*', '/']);
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
@@ -96,25 +89,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   });
 
-  const clock = options.clock ?? systemClock;
-  const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
-  const ctx: Context = {
-    db: options.db.kysely,
-    settings,
-    urls: new Urls(settings.publicUrl),
-    mailer:
-      options.mailer ??
-      createMailer(settings.mail, (error) => app.log.error({ err: error }, 'mail not sent')),
-    verifySocial: createSocialVerifier(settings.social),
-    clock,
-    passwords: createPasswordHasher({
-      cost: settings.passwordCost,
-      concurrency: settings.hashing.concurrency,
-      waiting: settings.hashing.waiting,
-    }),
-  };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('auth', null);
+  // The services every route reaches as decorators (fastify.db, fastify.mailer, …).
+  await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
+  await app.register(dbPlugin, { db: options.db.kysely });
+  await app.register(mailerPlugin, { mailer: options.mailer });
+  await app.register(passwordsPlugin);
+  await app.register(socialPlugin);
+  await app.register(picturesPlugin);
+  await app.register(readingPagesPlugin);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -150,18 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // Who is calling: a valid bearer token makes `request.auth`; anything else leaves it null.
-  // Routes that need a user refuse with 401 (see requireUser).
-  app.addHook('onRequest', (request, _reply, done) => {
-    const bearer = parseBearer(request.headers.authorization);
-    if (!bearer) return done();
-    authenticate(app.ctx.db, bearer, clock(), tokenTtlMs).then((auth) => {
-      request.auth = auth;
-      done();
-    }, done);
-  });
-
-  installIdempotency(app, app.ctx.db, clock);
+  await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
   // After the idempotency hooks: they keep answers before compression turns them into streams.
   await registerHeaders(app, settings);
 
@@ -173,25 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  await app.register(rateLimit, {
-    // Several instances on PostgreSQL count in the database; the one process serving an SQLite
-    // file counts in its memory.
-    store: options.db.dialect === 'postgres' ? databaseRateLimitStore(ctx.db) : undefined,
-    global: true,
-    max: settings.rateLimits.apiPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) =>
-      request.auth ? `token:${request.auth.tokenId}` : `ip:${request.ip}`,
-    allowList: (request) =>
-      request.method === 'OPTIONS' || PUBLIC_FILE_ROUTES.has(request.routeOptions.url ?? ''),
-    errorResponseBuilder: () => new HttpError(429, 'Too Many Attempts.'),
-    // Only a refusal says how long to wait; ordinary answers carry no counters.
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-  });
+  await app.register(limitsPlugin);
 
   await app.register(swagger, {
     openapi: {

@@ -48,8 +48,8 @@ async function serve(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     clearInterval(purgeTimer);
     try {
+      // Closing the app lets in-flight requests finish and hands over the queued mail.
       await app.close();
-      await app.ctx.mailer.idle();
       await db.close();
       process.exit(0);
     } catch (error) {

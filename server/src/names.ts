@@ -1,22 +1,10 @@
-import { z } from 'zod';
+import { CONTROL_CHARACTER, NAME_MAX } from '@tolvane/contract';
 
 // People's names are shown to others and written into mail: one line of at most 50
-// characters, without control characters (line breaks, tabs, bidirectional overrides).
+// characters, without control characters (line breaks, tabs, bidirectional overrides). A name
+// typed into the sign-up form that breaks the rule is refused (the contract's `personName`).
 
-export const NAME_MAX = 50;
-
-const CONTROL = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
-const CONTROLS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]+/gu;
-
-/** A name typed into the sign-up form: refused (422) when it breaks the rule. */
-export const personName = z
-  .string()
-  .trim()
-  .min(1)
-  .max(NAME_MAX)
-  .refine((value) => !CONTROL.test(value), {
-    error: 'The name must be one line without control characters.',
-  });
+const CONTROLS = new RegExp(`${CONTROL_CHARACTER.source}+`, 'gu');
 
 /**
  * A name that comes from elsewhere (an identity provider, an older record): made to fit the

@@ -156,10 +156,7 @@ export async function buildInstances(
   };
   const apps: TestApp[] = [];
   t.after(async () => {
-    for (const { app } of apps) {
-      await app.close();
-      await app.ctx.mailer.idle();
-    }
+    for (const { app } of apps) await app.close();
     for (const db of opened) await db.close();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,8 @@ import { describe, test } from 'node:test';
 import { ABANDONED_MS, KEEP_MS, scopeOf } from '../src/http/idempotency.js';
 import { build, signUp, type TestApp } from './helper.js';
 
+type Request = Parameters<TestApp['request']>[0];
+
 const KEY = '0b6c7a52-5d47-4c1e-9a53-6d2f0c9e1a11';
 
 const storeRequest = (t: TestApp, token: string, description: string, key: string | null = KEY) =>
@@ -150,5 +152,81 @@ describe('Idempotency-Key on POST', () => {
     const retaken = await storeRequest(app, reader.token, 'Crash.', key);
     assert.equal(retaken.statusCode, 201);
     assert.equal(retaken.headers['idempotent-replayed'], undefined);
+  });
+
+  test("a key is its caller's own: another token sending it with the same body runs afresh", async (t) => {
+    const app = await build(t);
+    const reader = await signUp(app);
+    const body = 'The Krakoa era, please.';
+    const first = await storeRequest(app, reader.token, body);
+    assert.equal(first.statusCode, 201);
+
+    const stranger = await signUp(app);
+    const tablet = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: reader.email, password: reader.password, device_name: 'Tablet' },
+    });
+    const callers: [string, string][] = [
+      ['another reader', stranger.token],
+      ['the same reader on another device', tablet.json<string>()],
+    ];
+    for (const [who, token] of callers) {
+      const answer = await storeRequest(app, token, body);
+      assert.equal(answer.statusCode, 201, who);
+      assert.equal(answer.headers['idempotent-replayed'], undefined, who);
+      assert.notEqual(answer.json().data.id, first.json().data.id, who);
+    }
+    assert.equal(await requestCount(app), 3);
+    const theirs = await app.request({ method: 'GET', url: '/v1/requests', token: stranger.token });
+    assert.equal(theirs.json().data.length, 1);
+
+    // The first caller still gets its own answer again.
+    const again = await storeRequest(app, reader.token, body);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(again.body, first.body);
+    assert.equal(await requestCount(app), 3);
+  });
+
+  test("signed out, a key is its client address's own: another address never gets the answer", async (t) => {
+    const cases: [string, Parameters<typeof build>[1], (n: number) => Request][] = [
+      ['two addresses', {}, (n) => ({ remoteAddress: `203.0.113.${n}` })],
+      [
+        'two clients behind one proxy',
+        { trustProxy: 1 },
+        (n) => ({ remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': `203.0.113.${n}` } }),
+      ],
+    ];
+    for (const [how, settings, from] of cases) {
+      const app = await build(t, settings);
+      const signUpFrom = (n: number) => {
+        const client = from(n);
+        return app.request({
+          ...client,
+          method: 'POST',
+          url: '/signup',
+          headers: { ...client.headers, 'idempotency-key': KEY },
+          payload: {
+            first_name: 'Lost',
+            last_name: 'Answer',
+            email: 'lost@example.com',
+            password: 'correct horse battery',
+          },
+        });
+      };
+      const first = await signUpFrom(1);
+      assert.equal(first.statusCode, 201, how);
+      const token = first.json<string>();
+
+      // The sign-up runs again: the address is taken by now, and the first token is not told.
+      const other = await signUpFrom(2);
+      assert.equal(other.statusCode, 422, `${how}: ${other.body}`);
+      assert.equal(other.headers['idempotent-replayed'], undefined, how);
+      assert.ok(!other.body.includes(token.split('|')[1]), how);
+
+      const again = await signUpFrom(1);
+      assert.equal(again.headers['idempotent-replayed'], 'true', how);
+      assert.equal(again.json(), token, how);
+    }
   });
 });

@@ -243,7 +243,7 @@ describe('password reset', () => {
     }
     assert.deepEqual(answers[0], answers[1]);
     assert.equal(answers[0].status, 'passwords.sent');
-    await app.app.ctx.mailer.idle();
+    await app.app.mailer.idle();
     const mails = readOutbox(app);
     assert.equal(mails.length, 1);
     assert.match(mails[0].name, /forgetful@example\.com\.txt$/);
@@ -262,7 +262,7 @@ describe('password reset', () => {
         payload: { email: 'fay@example.com' },
       });
     await ask();
-    await app.app.ctx.mailer.idle();
+    await app.app.mailer.idle();
     const token = resetLink(readOutbox(app)[0].text)!;
 
     const page = await app.request({ method: 'GET', url: `/reset-password/${token}` });
@@ -309,7 +309,7 @@ describe('password reset', () => {
     assert.equal((await signIn('new password 1')).statusCode, 200);
 
     await ask();
-    await app.app.ctx.mailer.idle();
+    await app.app.mailer.idle();
     const second = resetLink(readOutbox(app)[1].text)!;
     app.clock.advance(61 * 60 * 1000);
     assert.equal(
@@ -370,7 +370,7 @@ describe('names', () => {
         url: '/reset-password',
         payload: { email: account.email },
       });
-      await app.app.ctx.mailer.idle();
+      await app.app.mailer.idle();
       const mail = readOutbox(app).find((m) => m.name.endsWith(`${account.email}.txt`))!;
       assert.ok(mail.text.includes(`\n${greeting}\n`), `${name}: ${mail.text}`);
     }

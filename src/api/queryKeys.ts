@@ -15,6 +15,8 @@ export const queryKeys = {
   myOrders: (franchise: number) => ['myOrders', franchise] as const,
   /** Body of GET "/v1/orders/{id}": one order, for a preview opened from its address. */
   order: (readingOrderId: number) => ['order', readingOrderId] as const,
+  /** Prefix of every ("order", id) key. */
+  anyOrder: ['order'] as const,
   /** Pages of an order's comics (the order preview). */
   orderComics: (readingOrderId: number) => ['orderComics', readingOrderId] as const,
   comic: (comicId: number) => ['comic', comicId] as const,

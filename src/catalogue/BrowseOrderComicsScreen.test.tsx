@@ -7,6 +7,7 @@ import {
 } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
 import { analyticsFake } from '../platform/fakes';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
@@ -218,20 +219,21 @@ describe('opened from its address, with only the id', () => {
     type: 0,
   };
 
-  it('fetches the order, then shows it and keeps it on the route for the header', async () => {
+  it('fetches the order, then shows it; the route keeps only the id, the order is cached by it', async () => {
     const order = held();
     server.routes({
       'GET /v1/orders/31': (_request, response) => order.answer(response, 200, { data: wireOrder }),
       'GET /v1/reading-orders/31/comics': (_request, response) =>
         sendJson(response, 200, aPage([comic(1, 1)])),
     });
-    await openPreview(imageOrder, { fromAddress: true });
+    const { queryClient } = await openPreview(imageOrder, { fromAddress: true });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
     order.release();
     expect(await screen.findByText('1.  Saga #1 ', exactly)).toBeTruthy();
     expect(screen.getByText('@alana')).toBeTruthy();
-    expect(currentRoute()?.params).toEqual({ id: 31, readingOrder: imageOrder });
+    expect(currentRoute()?.params).toStrictEqual({ id: 31 });
+    expect(queryClient.getQueryData(queryKeys.order(31))).toEqual({ data: imageOrder });
   });
 
   it('says so when no such order exists, and asks for no comics', async () => {

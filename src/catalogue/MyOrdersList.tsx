@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useInfiniteQuery } from '@tanstack/react-query';
 
 import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
-import { getMyReadingOrders } from '../api/endpoints';
-import { queryKeys } from '../api/queryKeys';
+import { myOrdersQuery } from '../api/queries/orders';
 import type { ReadingOrder } from '../api/records';
 import type { AppNavigation } from '../navigation/types';
-import { PagedOrders, useOrderPages } from './PagedOrders';
+import { PagedOrders } from './PagedOrders';
 import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
 
 /**
@@ -14,9 +14,7 @@ import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
  * on every tap.
  */
 export function MyOrdersList({ franchise }: { franchise: number }) {
-  const pages = useOrderPages(queryKeys.myOrders(franchise), (page) =>
-    getMyReadingOrders(franchise, page),
-  );
+  const pages = useInfiniteQuery(myOrdersQuery(franchise));
   const navigation = useNavigation<AppNavigation>();
   const track = useTrack();
   const { startReadingOrder } = useStartReadingOrder();

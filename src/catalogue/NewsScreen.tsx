@@ -5,9 +5,8 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
-import { getAppVersion, getNews } from '../api/endpoints';
-import { orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { appVersionQuery } from '../api/queries/appVersion';
+import { newsQuery } from '../api/queries/news';
 import type { NewsArticle } from '../api/records';
 import { FullScreenEmpty, FullScreenSpinner } from '../components';
 import { device } from '../platform/device';
@@ -28,10 +27,7 @@ const GAP = 16;
 
 function useVersionCheck() {
   const installed = device.appVersion();
-  const version = useQuery({
-    queryKey: queryKeys.version,
-    queryFn: () => getAppVersion().then(orThrow),
-  });
+  const version = useQuery(appVersionQuery());
   const { data, dataUpdatedAt } = version;
   useEffect(() => {
     if (data) checkUpdateNeeded(installed, data.version, data.forceUpdate);
@@ -46,7 +42,7 @@ export function NewsScreen() {
   const track = useTrack();
   const columns = useColumns(420, PADDING, GAP);
   useVersionCheck();
-  const news = useQuery({ queryKey: queryKeys.news, queryFn: () => getNews().then(orThrow) });
+  const news = useQuery(newsQuery());
 
   /** What a tap does: the order's preview first (signed in only), else an outside web page. */
   const actionOf = (article: NewsArticle): (() => void) | undefined => {

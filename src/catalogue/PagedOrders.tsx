@@ -1,30 +1,12 @@
-import {
-  type InfiniteData,
-  type QueryKey,
-  type UseInfiniteQueryResult,
-  useInfiniteQuery,
-} from '@tanstack/react-query';
+import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
 
-import { type Answer, orThrow } from '../api/failure';
-import { FIRST_PAGE, joinPages, nextPage } from '../api/paging';
+import { joinPages } from '../api/paging';
 import type { Page, ReadingOrder } from '../api/records';
 import { FullScreenEmpty, FullScreenSpinner } from '../components';
 import { OrderGrid, type OrderGridProps } from './OrderGrid';
 
+/** A listing's pages in the cache (`ordersQuery`, `myOrdersQuery`). */
 type OrderPages = UseInfiniteQueryResult<InfiniteData<Page<ReadingOrder>, number>>;
-
-/** A listing's pages in the cache: page 1 first, then one past the last until its last page. */
-export function useOrderPages(
-  queryKey: QueryKey,
-  fetchPage: (page: number) => Promise<Answer<Page<ReadingOrder>>>,
-): OrderPages {
-  return useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => fetchPage(pageParam).then(orThrow),
-    initialPageParam: FIRST_PAGE,
-    getNextPageParam: nextPage,
-  });
-}
 
 /**
  * A listing's display states: a spinner until the first page has come, the empty state when

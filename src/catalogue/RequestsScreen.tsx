@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
-import { getRequests, storeRequest } from '../api/endpoints';
-import { isApiFailure, orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { storeRequest } from '../api/endpoints';
+import { isApiFailure } from '../api/failure';
+import { requestsQuery } from '../api/queries/requests';
 import type { OrderRequest, ReadingOrder } from '../api/records';
 import type { AppNavigation } from '../navigation/types';
 import { showNotice } from '../notices';
@@ -40,10 +40,7 @@ function usePendingRequest(requests: OrderRequest[] | undefined, updatedAt: numb
 export function RequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [text, setText] = useState('');
-  const answer = useQuery({
-    queryKey: queryKeys.requests,
-    queryFn: () => getRequests().then(orThrow),
-  });
+  const answer = useQuery(requestsQuery());
   const requests = Array.isArray(answer.data?.data) ? answer.data.data : undefined;
   const pending = usePendingRequest(requests, answer.dataUpdatedAt);
   const completed = requests?.filter((request) => request.completed);

@@ -10,6 +10,7 @@ import { Provider as StoreProvider } from 'react-redux';
 
 import { AnalyticsProvider } from '../analytics';
 import { createApiClient, showRateLimited } from '../api/client';
+import { queryClientConfig } from '../app/queryClient';
 import { theme, themeStyles } from '../app/theme';
 import { type AppStore, createAppStore } from '../reading/store';
 import type { AuthData } from '../api/records';
@@ -20,15 +21,19 @@ export interface ProvidersOptions {
   navigation?: boolean;
   /** Offer an analytics client for this user, as the signed-in area does. */
   analyticsUser?: AuthData;
-  /** A client of one's own, to look into the cache; by default a fresh one without retries. */
+  /** A client of one's own, to look into the cache; by default a fresh one with the app's settings. */
   queryClient?: QueryClient;
   /** The progress store; `render` makes a fresh, empty one by default. */
   store?: AppStore;
 }
 
+/** A cache with the app's settings that keeps unused entries, so a test can look into them. */
 export const testQueryClient = () =>
   new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { ...queryClientConfig.defaultOptions.queries, gcTime: Infinity },
+      mutations: queryClientConfig.defaultOptions.mutations,
+    },
   });
 
 /** The providers the app's root gives every screen: safe area, UI kit and icons, cache. */

@@ -1,11 +1,9 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import fp from 'fastify-plugin';
 
-import type { Clock } from '../dates.js';
 import { claimKey, completeKey, releaseKey } from '../db/repositories/idempotency.js';
-import type { Database } from '../db/schema.js';
 import { invalidField } from './errors.js';
 
 // A POST sent with an Idempotency-Key runs once: its answer (status and body) is kept for a day
@@ -71,8 +69,9 @@ function decrypt(key: Buffer, stored: string): string {
 const sendJson = (reply: FastifyReply, status: number, body: object) =>
   reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 
-/** Installs the hooks; register before anything that turns answers into streams (compression). */
-export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, clock: Clock) {
+/** The hooks; registered before anything that turns answers into streams (compression). */
+async function idempotencyPlugin(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app;
   app.decorateRequest('rawBody', null);
   app.decorateRequest('idempotency', null);
 
@@ -158,3 +157,5 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
     return payload;
   }
 }
+
+export default fp(idempotencyPlugin, { name: 'idempotency', dependencies: ['settings', 'db'] });

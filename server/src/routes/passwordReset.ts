@@ -80,7 +80,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
+  const { db, clock, passwords, limits } = fastify;
   // The page's form posts its fields form-encoded; only these routes take that encoding.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -94,16 +94,14 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   const params = z.object({ token: z.string() });
 
   app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
-    const reset = await findLiveReset(ctx.db, request.params.token, ctx.clock().toISOString());
+    const reset = await findLiveReset(db, request.params.token, clock().toISOString());
     return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
   });
 
   app.post(
     '/reset-password/:token',
     {
-      config: {
-        rateLimit: { max: ctx.settings.rateLimits.authPerMinute, timeWindow: 60_000 },
-      },
+      config: limits.resetPage,
       schema: {
         hide: true,
         params,
@@ -111,8 +109,8 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const now = ctx.clock().toISOString();
-      const reset = await findLiveReset(ctx.db, request.params.token, now);
+      const now = clock().toISOString();
+      const reset = await findLiveReset(db, request.params.token, now);
       if (!reset) return html(reply, 410, INVALID_LINK);
       const { password, password_confirmation: confirmation } = request.body;
       const errors: string[] = [];
@@ -127,13 +125,13 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
 
       let passwordHash: string;
       try {
-        passwordHash = await ctx.passwords.hash(password as string);
+        passwordHash = await passwords.hash(password as string);
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
         reply.header('retry-after', '2');
         return html(reply, 503, form(['The server is busy. Please try again in a moment.']));
       }
-      const used = await completePasswordReset(ctx.db, reset, passwordHash, now);
+      const used = await completePasswordReset(db, reset, passwordHash, now);
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
     },
   );

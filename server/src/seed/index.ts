@@ -1,12 +1,13 @@
+import { isWebUrl } from '@tolvane/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
 import { dialectOf } from '../db/database.js';
-import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
+import { recountOrders } from '../db/repositories/catalogue.js';
 import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
 import { type Database, STATUS, type StatusCode } from '../db/schema.js';
-import { isWebUrl } from '../urls.js';
+import { lookupUrlFor } from '../wire/catalogue.js';
 import {
   AUTHORS,
   CHRONOLOGY,

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useFetchedTitle } from './fetchedTitles';
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
 import { comicDetailOptions, orderPreviewOptions } from './ShareButton';
@@ -39,9 +40,10 @@ const TITLED = Object.keys(TITLED_SCREENS) as (keyof typeof TITLED_SCREENS)[];
 
 /** The signed-in stack: the tabs first, then every screen they lead to. */
 export function AppStack() {
+  const fetchedTitle = useFetchedTitle();
   return (
     <Stack.Navigator
-      screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props) })}
+      screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props, fetchedTitle) })}
     >
       <Stack.Screen name="Main" component={TabsStack} options={{ headerShown: false }} />
       <Stack.Screen

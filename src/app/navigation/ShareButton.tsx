@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
 import { touchTarget } from '../../components';
+import { useFetchedTitle } from './fetchedTitles';
 import { overCover } from './headerStyles';
 import { shareScreen } from './shareScreen';
 import type { AppStackParamList } from '../../navigation/types';
@@ -29,24 +30,30 @@ function HeaderActions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
+type OrderPreviewRoute = { name: 'OrderComics'; params: AppStackParamList['OrderComics'] };
+
+/** Shares an order's address under its title: the one handed over, else the one fetched. */
+function OrderShareButton({ route }: { route: OrderPreviewRoute }) {
+  const fetchedTitle = useFetchedTitle();
+  return (
+    <ShareButton
+      onShare={() =>
+        void shareScreen(
+          'OrderComics',
+          { id: route.params.id },
+          route.params.readingOrder?.title ?? fetchedTitle(route) ?? 'Tolvane',
+        )
+      }
+    />
+  );
+}
+
 /** The order preview's header, in both stacks: over the cover, with "Share" at its right. */
-export const orderPreviewOptions = ({
-  route,
-}: {
-  route: { params: AppStackParamList['OrderComics'] };
-}) => ({
+export const orderPreviewOptions = ({ route }: { route: OrderPreviewRoute }) => ({
   ...overCover,
   headerRight: () => (
     <HeaderActions>
-      <ShareButton
-        onShare={() =>
-          void shareScreen(
-            'OrderComics',
-            { id: route.params.id },
-            route.params.readingOrder?.title ?? 'Tolvane',
-          )
-        }
-      />
+      <OrderShareButton route={route} />
     </HeaderActions>
   ),
 });

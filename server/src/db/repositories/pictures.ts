@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { NewPicture } from '../../uploads.js';
+import type { NewPicture } from '../../images/profilePictures.js';
 import type { Database } from '../schema.js';
 
 export async function findDrawnPicture(

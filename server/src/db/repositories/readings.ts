@@ -1,11 +1,9 @@
 import { type Expression, type Kysely, type QueryCreator, sql } from 'kysely';
 
-import type { Page, ReadingRecord } from '../../records.js';
-import type { Urls } from '../../urls.js';
 import { dialectOf, directRunnerOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import { type Database, STATUS, type StatusCode } from '../schema.js';
-import { lastPage, type OrderRow, selectOrders, toOrderRecord } from './catalogue.js';
+import { lastPage, type OrderRow, selectOrders } from './catalogue.js';
 
 export const READINGS_PER_PAGE = 20;
 export const READING_COMICS_PER_PAGE = 100;
@@ -418,36 +416,13 @@ export async function deleteReading(db: Kysely<Database>, reading: ReadingView):
   });
 }
 
-export interface Progress {
-  total: number;
-  done: number;
-}
-
-export const percent = ({ total, done }: Progress) =>
-  // Hundredths of a percent in whole numbers, rounded down, so only a finished reading shows
-  // 100 and 57 of 100 is 57 (done / total * 10000 would be 5699.999…).
-  total === 0 ? 0 : Math.floor((Math.min(done, total) * 10000) / total) / 100;
-
-export function readingRecord(reading: ReadingView, urls: Urls): ReadingRecord {
-  const total = reading.order.comics_count;
-  return {
-    id: reading.id,
-    title: reading.order.title,
-    progress: percent({ total, done: reading.done_count }),
-    total_comics: total,
-    order_position: reading.order_position || null,
-    reading_order: toOrderRecord(reading.order, urls),
-    created_at: reading.created_at,
-  };
-}
-
+/** A page of the user's readings of one publisher, in the order they were started. */
 export async function listReadings(
   db: Kysely<Database>,
   userId: number,
   franchise: number,
   page: number,
-  urls: Urls,
-): Promise<Page<ReadingRecord>> {
+): Promise<{ rows: ReadingView[]; lastPage: number }> {
   const [views, total] = await Promise.all([
     selectReadingViews(db)
       .where('r.user_id', '=', userId)
@@ -464,10 +439,7 @@ export async function listReadings(
       .where('o.franchise', '=', franchise)
       .executeTakeFirstOrThrow(),
   ]);
-  return {
-    data: views.map((row) => readingRecord(toView(row), urls)),
-    meta: { current_page: page, last_page: lastPage(Number(total.n), READINGS_PER_PAGE) },
-  };
+  return { rows: views.map(toView), lastPage: lastPage(Number(total.n), READINGS_PER_PAGE) };
 }
 
 /** How many of the user's readings are finished (every entry read or skipped). */

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { findDrawnPicture, isPictureInUse, keepDrawnPicture } from '../db/repositories/pictures.js';
+import { drawPicture } from '../images/pictures.js';
+
+const MEMORY_LIMIT = 2000;
+/** Shown wherever a record has no picture of its own. */
+const ALWAYS_SHOWN = new Set(['/images/covers/blank.png', '/images/avatars/default.png']);
+
+export interface Pictures {
+  /** The PNG of `/images/{folder}/{file}`, or null when the catalogue uses no such picture. */
+  drawn(folder: string, file: string): Promise<Buffer | null>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: Pictures;
+  }
+}
+
+/**
+ * Catalogue pictures are pure functions of their name: each is drawn once, kept in the database
+ * (for every instance) and the most recent ones in memory.
+ */
+async function picturesPlugin(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const memory = new Map<string, Buffer>();
+  const remember = (path: string, png: Buffer) => {
+    if (memory.size >= MEMORY_LIMIT) memory.delete(memory.keys().next().value!);
+    memory.set(path, png);
+  };
+
+  app.decorate('pictures', {
+    async drawn(folder, file) {
+      const path = `/images/${folder}/${file}`;
+      const known = memory.get(path) ?? (await findDrawnPicture(db, path));
+      if (known) {
+        remember(path, known);
+        return known;
+      }
+      // Only the names the catalogue uses are drawn: any other name is a 404 that costs a
+      // look-up.
+      const name = /^(.+)\.png$/.exec(file)?.[1];
+      if (!name || !(ALWAYS_SHOWN.has(path) || (await isPictureInUse(db, path)))) return null;
+      const drawn = drawPicture(folder, name);
+      if (!drawn) return null;
+      await keepDrawnPicture(db, path, drawn);
+      remember(path, drawn);
+      return drawn;
+    },
+  } satisfies Pictures);
+}
+
+export default fp(picturesPlugin, { name: 'pictures', dependencies: ['db'] });
