@@ -23,6 +23,9 @@ describe('query keys', () => {
     await cache.invalidateQueries({ queryKey: queryKeys.allReadings });
     const stale = keys.filter((key) => cache.getQueryState(key)?.isInvalidated);
     expect(stale).toEqual([queryKeys.readings(1), queryKeys.readings(3)]);
+    // The prefix of a reading's record is neither that of the lists nor that of its pages.
+    const records = cache.getQueryCache().findAll({ queryKey: queryKeys.anyReading });
+    expect(records.map((query) => query.queryKey)).toEqual([queryKeys.reading(1)]);
     cache.clear();
   });
 });

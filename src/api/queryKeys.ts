@@ -4,6 +4,8 @@
 export const queryKeys = {
   /** Body of GET "/v1/readings/{id}" (`data`: the Reading); also written by status changes. */
   reading: (readingId: number) => ['reading', readingId] as const,
+  /** Prefix of every ("reading", id) key (not of the "readings" lists). */
+  anyReading: ['reading'] as const,
   /** Pages of a reading's comics. */
   readingOrder: (readingId: number) => ['readingOrder', readingId] as const,
   /** Pages of the reader's readings of one publisher. */
@@ -25,10 +27,4 @@ export const queryKeys = {
   requests: ['requests'] as const,
   news: ['news'] as const,
   version: ['version'] as const,
-
-  // Keys of actions under way (mutations), to tell whether one is running.
-  /** A jump of the reading (the jump-to modal). */
-  jump: (readingId: number) => ['jump', readingId] as const,
-  /** A load of the comics before the first one held. */
-  previousComics: (readingId: number) => ['previousComics', readingId] as const,
 };

@@ -21,7 +21,7 @@ import {
 } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
-import { type FetchedTitle, useFetchedTitle, useOrderArrivals } from './navigation/fetchedTitles';
+import { type FetchedTitle, useFetchedTitle, useRecordArrivals } from './navigation/fetchedTitles';
 import { spokenName } from './navigation/screenTitles';
 
 /** The browser tab's title: the screen's, or for a cover screen its record's. */
@@ -50,9 +50,9 @@ function identifyUser(authData: AuthData | null) {
 export function Router() {
   const { authData, loading, expired } = useAuth();
   const fetchedTitle = useFetchedTitle();
-  // An order opened from its address names the browser tab once it arrives: the container
-  // writes the tab's title each time it renders.
-  useOrderArrivals();
+  // An order or a reading opened from its address names the browser tab once it arrives: the
+  // container writes the tab's title each time it renders.
+  useRecordArrivals();
 
   useEffect(() => identifyUser(authData), [authData]);
 

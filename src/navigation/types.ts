@@ -48,11 +48,7 @@ export type AppStackParamList = {
   Main: NavigatorScreenParams<TabsParamList> | undefined;
   Orders: { type: CategoryType; title: string };
   OrderComics: { id: number; readingOrder?: ReadingOrder };
-  /**
-   * `title`: the reading's title, which the screen puts here once it has fetched the reading when
-   * the opener handed none: it names the screen for the back button above it and the window.
-   */
-  ReadingOrder: { id: number; reading?: Reading; title?: string };
+  ReadingOrder: { id: number; reading?: Reading };
   ComicDetail: { comic: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;

@@ -278,7 +278,7 @@ function wireComicIn(order: number) {
 }
 
 describe('opened from its address, with only the id', () => {
-  it('fetches the reading once, then shows it, keeping the record in the cache and its title on the route', async () => {
+  it('fetches the reading once, then shows it, keeping the record in the cache, not on the route', async () => {
     answer({ pages: { 1: [wireComic(1), wireComic(2)] } });
     const { store, queryClient } = await open(undefined, { fromAddress: true });
     await waitFor(() => expect(rows()).toHaveLength(2));
@@ -288,8 +288,7 @@ describe('opened from its address, with only the id', () => {
     expect(queryClient.getQueryData(queryKeys.reading(READING))).toEqual({
       data: expect.objectContaining({ id: READING, totalComics: 12 }),
     });
-    // The route names the screen (for the back button above it), and holds no record.
-    expect(currentRoute()?.params).toEqual({ id: READING, title: 'Civil War' });
+    expect(currentRoute()?.params).toEqual({ id: READING });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { Button, Layout, Spinner, Text } from '@ui-kitten/components';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
@@ -37,19 +37,11 @@ export function ReadingExperienceScreen({
   route,
   navigation,
 }: AppStackScreenProps<'ReadingOrder'>) {
-  const { id, reading: opened, title } = route.params;
+  const { id, reading: opened } = route.params;
   const record = useReading(id, opened);
   // Read while the record may still be on its way.
   useSavedComics(id);
   const held = record.data?.data;
-
-  // Opened from its address, the screen names itself once it knows the reading's title.
-  const heldTitle = held?.title || held?.readingOrder?.title;
-  useEffect(() => {
-    if (opened === undefined && heldTitle && heldTitle !== title) {
-      navigation.setParams({ title: heldTitle });
-    }
-  }, [heldTitle, navigation, opened, title]);
 
   if (held) {
     const shown = record.isError ? undefined : held;

@@ -1,6 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
@@ -9,6 +8,7 @@ import { orThrow } from '../api/failure';
 import { readingPagesQuery, readingQuery } from '../api/queries/readings';
 import { queryKeys } from '../api/queryKeys';
 import type { Reading } from '../api/records';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import type { AppStackParamList, FranchiseTab } from '../navigation/types';
 import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
@@ -27,14 +27,11 @@ function tabOf(reading: Reading | undefined): FranchiseTab {
   return (franchiseAtTab(franchise - 1).id - 1) as FranchiseTab;
 }
 
-// The API client decides what is worth trying again, and when to give up.
-const SENT_AS_IS = { networkMode: 'always' } as const;
-
 /**
  * What the reader does to a whole reading: jump back, reset and removal. Each is sent first and
- * applied only once the server has accepted it, also when the screen has been left meanwhile; a
- * failure changes nothing on the screen. The reading's title and publisher come from its record
- * as the cache holds it then.
+ * applied only once the server has accepted it, also when the screen has been left meanwhile; one
+ * under way is not sent again, and a failure changes nothing on the screen. The reading's title
+ * and publisher come from its record as the cache holds it then.
  */
 export function useReadingActions(readingId: number) {
   const queryClient = useQueryClient();
@@ -51,8 +48,7 @@ export function useReadingActions(readingId: number) {
   };
 
   /** Clears the jump position. */
-  const jumpBack = useMutation({
-    ...SENT_AS_IS,
+  const jumpBack = useTrackedMutation({
     mutationFn: () => updateReading(readingId, { id: readingId, orderPosition: null }),
     onSuccess: () => {
       dispatch(setOrderPosition(readingId, null));
@@ -66,8 +62,7 @@ export function useReadingActions(readingId: number) {
     onError: (error) => debugLog('Jump back not applied', error),
   });
 
-  const reset = useMutation({
-    ...SENT_AS_IS,
+  const reset = useTrackedMutation({
     mutationFn: async () => (await resetReading(readingId)).data,
     onSuccess: (answer) => {
       if (answer?.data) queryClient.setQueryData(recordKey, answer);
@@ -83,8 +78,7 @@ export function useReadingActions(readingId: number) {
     onError: (error) => debugLog('Reading reset not applied', error),
   });
 
-  const remove = useMutation({
-    ...SENT_AS_IS,
+  const remove = useTrackedMutation({
     mutationFn: () => deleteReading(readingId).then(orThrow),
     onSuccess: () => {
       track('list_nav_remove_order_confirmed_app');
@@ -104,33 +98,38 @@ export function useReadingActions(readingId: number) {
     onError: (error) => debugLog('Reading not removed', error),
   });
 
-  const jumpBackNow = jumpBack.mutate;
-  const resetNow = reset.mutate;
-  const removeNow = remove.mutate;
-  const jumpingBack = jumpBack.isPending;
-  return useMemo(
-    () => ({
-      jumpBack: () => {
-        track('list_jump_back_button_tapped_app');
-        jumpBackNow();
-      },
-      /** A jump back is under way. */
-      jumpingBack,
-      confirmReset: () => {
-        track('list_nav_reset_tapped_app');
-        alerts.show(CONFIRM_TITLE, RESET_MESSAGE, [
-          { text: 'Yes', onPress: () => resetNow() },
-          { text: 'No', style: 'cancel' },
-        ]);
-      },
-      confirmRemove: () => {
-        track('list_nav_remove_order_tapped_app');
-        alerts.show(CONFIRM_TITLE, REMOVE_MESSAGE, [
-          { text: 'Yes', style: 'destructive', onPress: () => removeNow() },
-          { text: 'No', style: 'cancel' },
-        ]);
-      },
-    }),
-    [jumpBackNow, jumpingBack, removeNow, resetNow, track],
-  );
+  return {
+    jumpBack: () => {
+      if (jumpBack.isRunning()) return;
+      track('list_jump_back_button_tapped_app');
+      jumpBack.mutate();
+    },
+    /** A jump back is under way. */
+    jumpingBack: jumpBack.isPending,
+    confirmReset: () => {
+      track('list_nav_reset_tapped_app');
+      alerts.show(CONFIRM_TITLE, RESET_MESSAGE, [
+        {
+          text: 'Yes',
+          onPress: () => {
+            if (!reset.isRunning()) reset.mutate();
+          },
+        },
+        { text: 'No', style: 'cancel' },
+      ]);
+    },
+    confirmRemove: () => {
+      track('list_nav_remove_order_tapped_app');
+      alerts.show(CONFIRM_TITLE, REMOVE_MESSAGE, [
+        {
+          text: 'Yes',
+          style: 'destructive',
+          onPress: () => {
+            if (!remove.isRunning()) remove.mutate();
+          },
+        },
+        { text: 'No', style: 'cancel' },
+      ]);
+    },
+  };
 }

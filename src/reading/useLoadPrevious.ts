@@ -1,9 +1,8 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { getPreviousAllComics } from '../api/endpoints';
 import { orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import { debugLog } from '../util/log';
 import { useAppDispatch, useAppStore } from './store/hooks';
 import { setPreviousComics } from './store/operations';
@@ -17,13 +16,8 @@ import { selectFirstOrder } from './store/selectors';
 export function useLoadPrevious(readingId: number) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const queryClient = useQueryClient();
-  const mutationKey = queryKeys.previousComics(readingId);
-  const { mutate, isPending } = useMutation({
-    mutationKey,
+  const { mutate, isPending, isRunning } = useTrackedMutation({
     mutationFn: (from: number) => getPreviousAllComics(readingId, from).then(orThrow),
-    // The API client decides what is worth trying again, and when to give up.
-    networkMode: 'always',
     onSuccess: (answer, from) => {
       // A page load may have replaced the list meanwhile: these go only in front of the comic
       // they were asked for.
@@ -36,10 +30,9 @@ export function useLoadPrevious(readingId: number) {
 
   const loadPrevious = useCallback(() => {
     const from = selectFirstOrder(store.getState(), readingId);
-    if (from === undefined || from === 1) return;
-    if (queryClient.isMutating({ mutationKey: queryKeys.previousComics(readingId) }) > 0) return;
+    if (from === undefined || from === 1 || isRunning()) return;
     mutate(from);
-  }, [mutate, queryClient, readingId, store]);
+  }, [isRunning, mutate, readingId, store]);
 
   return { pulling: isPending, loadPrevious };
 }

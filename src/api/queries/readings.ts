@@ -5,15 +5,11 @@ import { orThrow } from '../failure';
 import { FIRST_PAGE, nextPage } from '../paging';
 import { queryKeys } from '../queryKeys';
 
-// The API client has already retried what was worth retrying by the time a query sees a failure.
-const NO_RETRY = { retry: false } as const;
-
 /** ("reading", id): the body of GET "/v1/readings/{id}", whose `data` is the reading's record. */
 export const readingQuery = (readingId: number) =>
   queryOptions({
     queryKey: queryKeys.reading(readingId),
     queryFn: () => getReading(readingId).then(orThrow),
-    ...NO_RETRY,
   });
 
 /**
@@ -26,11 +22,10 @@ export const readingPagesQuery = (readingId: number) =>
     queryKey: queryKeys.readingOrder(readingId),
     queryFn: ({ pageParam }) => getAllComics(readingId, pageParam).then(orThrow),
     initialPageParam: FIRST_PAGE,
-    getNextPageParam: (last) => nextPage(last),
+    getNextPageParam: nextPage,
     gcTime: 0,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
-    ...NO_RETRY,
   });
 
 /** ("readings", franchise): the reader's readings of one publisher, page by page. */
@@ -39,6 +34,5 @@ export const readingsQuery = (franchise: number) =>
     queryKey: queryKeys.readings(franchise),
     queryFn: ({ pageParam }) => getReadings(franchise, pageParam).then(orThrow),
     initialPageParam: FIRST_PAGE,
-    getNextPageParam: (last) => nextPage(last),
-    ...NO_RETRY,
+    getNextPageParam: nextPage,
   });

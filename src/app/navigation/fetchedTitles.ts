@@ -2,6 +2,7 @@ import { type QueryClient, useIsFetching, useQueryClient } from '@tanstack/react
 import { useMemo } from 'react';
 
 import { orderQuery } from '../../api/queries/order';
+import { readingQuery } from '../../api/queries/readings';
 import { queryKeys } from '../../api/queryKeys';
 
 interface AnyRoute {
@@ -15,8 +16,16 @@ export type FetchedTitle = (route: AnyRoute) => string | undefined;
 export function fetchedTitleIn(queryClient: QueryClient): FetchedTitle {
   return (route) => {
     const id = (route.params as { id?: unknown } | undefined)?.id;
-    if (route.name !== 'OrderComics' || typeof id !== 'number') return undefined;
-    return queryClient.getQueryData(orderQuery(id).queryKey)?.data?.title || undefined;
+    if (typeof id !== 'number') return undefined;
+    if (route.name === 'OrderComics') {
+      return queryClient.getQueryData(orderQuery(id).queryKey)?.data?.title || undefined;
+    }
+    // The jump-to modal lies over its reading's screen and is named as it is.
+    if (route.name === 'ReadingOrder' || route.name === 'JumpToModal') {
+      const reading = queryClient.getQueryData(readingQuery(id).queryKey)?.data;
+      return reading?.title || reading?.readingOrder?.title || undefined;
+    }
+    return undefined;
   };
 }
 
@@ -27,9 +36,10 @@ export function useFetchedTitle(): FetchedTitle {
 }
 
 /**
- * Renders again each time a fetch of an order by its id ends: what names the screen (the
- * browser tab's title) learns the order's title only then.
+ * Renders again each time a fetch of an order or a reading by its id ends: what names the screen
+ * (the browser tab's title, the back button above it) learns the record's title only then.
  */
-export function useOrderArrivals() {
+export function useRecordArrivals() {
   useIsFetching({ queryKey: queryKeys.anyOrder });
+  useIsFetching({ queryKey: queryKeys.anyReading });
 }

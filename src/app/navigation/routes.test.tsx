@@ -141,6 +141,29 @@ it("an order opened from its address lends the fetched order's title to its shar
   expect(navigationRef.getState()?.routes.at(-2)?.params).toStrictEqual({ id: 3 });
 });
 
+it("a reading opened from its address lends the fetched reading's title to the back button above it", async () => {
+  server.routes({
+    'GET /v1/readings/9': (_request, response) =>
+      sendJson(response, 200, {
+        data: {
+          id: 9,
+          title: 'Civil War',
+          progress: 25,
+          reading_order: { id: 3, title: 'Civil War' },
+        },
+      }),
+    'GET /v1/readings/9/all-the-comics': (_request, response) =>
+      sendJson(response, 200, { data: [], meta: { current_page: 1, last_page: 1 } }),
+  });
+  await mountSignedIn(true);
+  await open('ReadingOrder', { id: 9 });
+  await screen.findByText('25.00%');
+
+  const options = await open('ComicDetail', { comic: { id: 40, readingId: 9 } });
+  expect(options.headerBackTitle).toBe('Civil War');
+  expect(navigationRef.getState()?.routes.at(-2)?.params).toStrictEqual({ id: 9 });
+});
+
 describe('signed-out routes', () => {
   it.each([
     ['Orders', { type: 0, title: 'Community' }, { title: 'Community', ...noBackTitle }],

@@ -61,7 +61,10 @@ export function spokenName(route: AnyRoute, fetchedTitle?: FetchedTitle): string
     case 'ReadingOrder':
     case 'JumpToModal':
       return (
-        params?.title || params?.reading?.title || params?.reading?.readingOrder?.title || 'Reading'
+        params?.reading?.title ||
+        params?.reading?.readingOrder?.title ||
+        fetchedTitle?.(route) ||
+        'Reading'
       );
     case 'ComicDetail':
       return params?.comic?.title || 'Comic';

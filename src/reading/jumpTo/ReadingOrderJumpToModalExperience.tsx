@@ -1,5 +1,5 @@
 import { Button, Icon, Layout, Radio, Spinner, Text } from '@ui-kitten/components';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppStackScreenProps } from '../../navigation/types';
@@ -26,12 +26,6 @@ export function ReadingOrderJumpToModalExperience({
   // Closed once only: a second going back would leave the reading order screen too.
   const closed = useRef(false);
 
-  // Named after its reading, as the screen beneath is (the window's title).
-  const title = reading?.title || reading?.readingOrder?.title;
-  useEffect(() => {
-    if (title) navigation.setOptions({ title });
-  }, [navigation, title]);
-
   const close = () => {
     if (closed.current) return;
     closed.current = true;
@@ -42,7 +36,7 @@ export function ReadingOrderJumpToModalExperience({
   const saving = jumpTo.isPending;
   const canSave = !saving && Number.isInteger(order);
   const save = () => {
-    if (order === undefined || !Number.isInteger(order) || jumpTo.isJumping()) return;
+    if (order === undefined || !Number.isInteger(order) || jumpTo.isRunning()) return;
     jumpTo.mutate({ order, choice: JUMP_CHOICES[choice] }, { onSuccess: close });
   };
 

@@ -1,9 +1,10 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { isDroppedAnswer } from '../../api/client';
 import { markPreviousAsRead as sendJump } from '../../api/endpoints';
 import { readingPagesQuery, readingQuery } from '../../api/queries/readings';
 import { queryKeys } from '../../api/queryKeys';
+import { useTrackedMutation } from '../../api/useTrackedMutation';
 import { debugLog } from '../../util/log';
 import { useAppDispatch } from '../store/hooks';
 import {
@@ -45,18 +46,14 @@ export interface Jump {
  * Records a jump with the server and, once it has accepted, mirrors it: the reading's record, the
  * position, the marks of the earlier comics that have no status yet, and a fresh load of the list.
  * A refusal changes nothing. What it mirrors is mirrored even when the modal has been closed
- * meanwhile. `isJumping()` says at once whether a jump of the reading is under way.
+ * meanwhile.
  */
 export function useJumpTo(readingId: number) {
   const queryClient = useQueryClient();
   const dispatch = useAppDispatch();
-  const mutationKey = queryKeys.jump(readingId);
-  const jump = useMutation({
-    mutationKey,
+  return useTrackedMutation({
     mutationFn: async ({ order, choice }: Jump) =>
       (await sendJump(order, readingId, choice.read, choice.skipped, choice.readLater)).data,
-    // The API client decides what is worth trying again, and when to give up.
-    networkMode: 'always',
     onSuccess: (answer, { order, choice }) => {
       if (answer?.data) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
       dispatch(setOrderPosition(readingId, order));
@@ -72,5 +69,4 @@ export function useJumpTo(readingId: number) {
       if (!isDroppedAnswer(error)) debugLog('Jump not recorded', error);
     },
   });
-  return { ...jump, isJumping: () => queryClient.isMutating({ mutationKey }) > 0 };
 }

@@ -239,6 +239,24 @@ describe('restart', () => {
     expect(chunkReads()).toEqual([chunkKey(8, 0)]);
   });
 
+  it('headers that could not be read at the start stay listed: a later write loses none of them', async () => {
+    await aStoreWithTwoReadings();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const next = start({
+      ...recorded,
+      getMany: (keys) =>
+        keys.includes(readingKey(5)) ? Promise.reject(new Error('busy')) : recorded.getMany(keys),
+    });
+    await next.persistence.ready;
+    expect(next.store.getState().orders.readings).toEqual({});
+    next.store.dispatch(getReadingOrder(9, comicsInOrder(1, 2)));
+    await next.persistence.flush();
+
+    const after = await restart();
+    expect(Object.keys(after.store.getState().orders.readings).sort()).toEqual(['5', '8', '9']);
+    expect(comicsOf(after.store, 5)).toHaveLength(600);
+  });
+
   it('opens the gate with an empty store when the storage cannot be read', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     documentStoreFake.failing = true;

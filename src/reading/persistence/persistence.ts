@@ -6,7 +6,7 @@ import { restoreComics, restoreOrders } from '../store/actions';
 import type { RootState } from '../store/types';
 import type { ConfirmedStatuses } from './documents';
 import { readAheadOrder } from './readAhead';
-import { chunkKeys, decodeSavedChunks, readSavedIndex } from './restore';
+import { chunkKeys, decodeSavedChunks, readSavedHeaders, readSavedIndex } from './restore';
 import { slicer } from './slicing';
 import { createWriter, type SavedState } from './writer';
 
@@ -86,11 +86,13 @@ export function persistOrders(
   const loads = new Map<string, Promise<void>>();
 
   async function restore() {
-    const found = await readSavedIndex(documents);
-    if (!found) return;
+    const index = await readSavedIndex(documents);
+    if (!index) return;
+    // Known before the headers are read: should they fail, the next write keeps listing them.
+    state.listed = new Set(index.ids);
+    state.oldIndex = index.oldIndex;
+    const found = await readSavedHeaders(documents, index.ids);
     for (const [id, record] of found.saved) saved.set(id, record);
-    state.listed = found.listed;
-    state.oldIndex = found.oldIndex;
     store.dispatch(restoreOrders({ readings: found.readings }));
     const current = store.getState().orders.readings;
     for (const [id, record] of found.headers) record.entry = current[id];

@@ -14,37 +14,41 @@ import {
 } from './documents';
 import type { Saved } from './writePlan';
 
-/** What the start of the app finds saved: the index and every reading's header. */
+/** The stored index: the ids of the saved readings. */
 export interface SavedIndex {
+  ids: string[];
+  /** It is of an earlier layout, to be written again. */
+  oldIndex: boolean;
+}
+
+/** Reads the stored index; undefined when nothing was ever saved. */
+export async function readSavedIndex(documents: DocumentStore): Promise<SavedIndex | undefined> {
+  const [indexText] = await documents.getMany([ROOT_KEY]);
+  if (indexText == null) return undefined;
+  const ids = decodeIndex(indexText);
+  return { ids, oldIndex: indexText !== encodeIndex(ids) };
+}
+
+/** What the start of the app finds in the headers of the saved readings. */
+export interface SavedHeaders {
   /** The saved readings' entries, without their comics unless saved in the earlier layout. */
   readings: Record<string, ReadingEntry>;
   /** What is saved of each reading. */
   saved: Map<string, Saved>;
   /** Those saved in this layout, whose entry is the one restored into the store. */
   headers: Map<string, Saved>;
-  /** The readings the stored index lists. */
-  listed: Set<string>;
-  /** The stored index is of an earlier layout. */
-  oldIndex: boolean;
 }
 
 /**
- * Reads the index and the headers of the saved readings; a reading's comics are read when asked
- * for (`readSavedChunks`). A reading whose header cannot be read is left out, with a debug log.
- * Undefined when nothing was ever saved.
+ * Reads the headers of the saved readings; a reading's comics are read when asked for
+ * (`decodeSavedChunks`). A reading whose header cannot be read is left out, with a debug log.
  */
-export async function readSavedIndex(documents: DocumentStore): Promise<SavedIndex | undefined> {
-  const [indexText] = await documents.getMany([ROOT_KEY]);
-  if (indexText == null) return undefined;
-  const ids = decodeIndex(indexText);
+export async function readSavedHeaders(
+  documents: DocumentStore,
+  ids: readonly string[],
+): Promise<SavedHeaders> {
   const texts = await documents.getMany(ids.map(readingKey));
-  const found: SavedIndex = {
-    readings: {},
-    saved: new Map(),
-    headers: new Map(),
-    listed: new Set(ids),
-    oldIndex: indexText !== encodeIndex(ids),
-  };
+  const found: SavedHeaders = { readings: {}, saved: new Map(), headers: new Map() };
   ids.forEach((id, index) => {
     const text = texts[index];
     if (text == null) return;
