@@ -1,4 +1,4 @@
-import { type QueryClient, useIsFetching, useQueryClient } from '@tanstack/react-query';
+import { type Query, type QueryClient, useIsFetching, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { orderQuery } from '../../api/queries/order';
@@ -36,10 +36,14 @@ export function useFetchedTitle(): FetchedTitle {
 }
 
 /**
- * Renders again each time a fetch of an order or a reading by its id ends: what names the screen
- * (the browser tab's title, the back button above it) learns the record's title only then.
+ * Renders again each time a fetch of an order by its id ends, and each time a reading's record
+ * arrives where none was held: what names the screen (the browser tab's title, the back button
+ * above it) learns the record's title only then. A reading opened from the list comes with its
+ * record, and its fetches (at every opening, after status changes) render nothing here.
  */
 export function useRecordArrivals() {
   useIsFetching({ queryKey: queryKeys.anyOrder });
-  useIsFetching({ queryKey: queryKeys.anyReading });
+  useIsFetching({ queryKey: queryKeys.anyReading, predicate: heldNone });
 }
+
+const heldNone = (query: Query) => query.state.data === undefined;
