@@ -196,6 +196,34 @@ describe('own reading orders', () => {
     assert.equal(signedOut.statusCode, 401);
   });
 
+  test('comics to add are found in the whole catalogue, in issue order', async (t) => {
+    const { app, author } = await setUp(t);
+    const found = await app.request({
+      method: 'GET',
+      url: '/v1/comics?keyword=x-men',
+      token: author.token,
+    });
+    assert.deepEqual(
+      found.json().data.map((comic: { title: string }) => comic.title),
+      [
+        'Giant-Size X-Men (1975) #1',
+        'Uncanny X-Men (1963) #1',
+        'Uncanny X-Men (1963) #94',
+        'Uncanny X-Men (1963) #95',
+        'Uncanny X-Men (1963) #96',
+        'Uncanny X-Men (2013) #1',
+      ],
+    );
+    const short = await app.request({
+      method: 'GET',
+      url: '/v1/comics?keyword=x',
+      token: author.token,
+    });
+    assert.equal(short.statusCode, 422);
+    const signedOut = await app.request({ method: 'GET', url: '/v1/comics?keyword=x-men' });
+    assert.equal(signedOut.statusCode, 401);
+  });
+
   test('refuses unknown comics, repeats of one story, and text with control characters', async (t) => {
     const { app, catalogue: c, author } = await setUp(t);
     const anthology = c.id.get('Marvel Comics Presents (1988) #1')!;

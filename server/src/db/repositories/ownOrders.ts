@@ -1,8 +1,15 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { dialectOf } from '../database.js';
 import type { Database } from '../schema.js';
-import { lastPage, ORDERS_PER_PAGE, selectOrders } from './catalogue.js';
+import {
+  comicColumns,
+  contains,
+  lastPage,
+  ORDERS_PER_PAGE,
+  SEARCH_LIMIT,
+  selectOrders,
+} from './catalogue.js';
 import { recountReadersOf } from './readings.js';
 
 // A reader's own reading orders: listed in Community (type 0) only while their author shares
@@ -309,5 +316,20 @@ export function listEntries(db: Kysely<Database>, orderId: number) {
     .select(['e.story', 'c.title', 'c.series', 'c.number', 'c.volume', 'c.year'])
     .where('e.reading_order_id', '=', orderId)
     .orderBy('e.ordinal')
+    .execute();
+}
+
+/** Comics of the whole catalogue whose title contains the keyword, series by series in order. */
+export function searchCatalogueComics(db: Kysely<Database>, keyword: string) {
+  return db
+    .selectFrom('comics as c')
+    .select(comicColumns)
+    .where((eb) => contains(eb.ref('c.title'), keyword))
+    .orderBy('c.series_key')
+    .orderBy('c.volume')
+    .orderBy(sql`length(c.number)`)
+    .orderBy('c.number')
+    .orderBy('c.title')
+    .limit(SEARCH_LIMIT)
     .execute();
 }

@@ -1,5 +1,8 @@
 import {
+  comicRecord,
   communityBody,
+  keyword,
+  list,
   message,
   OWN_ORDER_MAX_ENTRIES,
   ownOrderBody,
@@ -31,6 +34,7 @@ import {
   ownOrderEntries,
   publisherOf,
   removeOwnOrder,
+  searchCatalogueComics,
   shareOwnOrder,
   updateOwnOrder,
 } from '../../db/repositories/ownOrders.js';
@@ -45,6 +49,7 @@ import {
   userOf,
 } from '../../http/guards.js';
 import { compiledSerializer } from '../../http/serializers.js';
+import { toComicRecord } from '../../wire/catalogue.js';
 import { toOwnOrderDetail, toOwnOrderRecord } from '../../wire/ownOrders.js';
 import { pageOf } from '../../wire/pages.js';
 
@@ -406,6 +411,25 @@ export async function ownOrderRoutes(fastify: FastifyInstance): Promise<void> {
       },
     );
   });
+
+  app.get(
+    '/comics',
+    {
+      onRequest: requireUser,
+      schema: {
+        tags: ['catalogue'],
+        operationId: 'searchCatalogueComics',
+        summary: 'Comics of the whole catalogue whose title contains the keyword (at most 50)',
+        security: signedIn,
+        querystring: z.object({ keyword }),
+        response: { 200: list(comicRecord), ...refusing(401, 422) },
+      },
+    },
+    async (request) => {
+      const rows = await searchCatalogueComics(db, request.query.keyword);
+      return { data: rows.map((row) => toComicRecord(row, urls)) };
+    },
+  );
 
   app.get(
     '/reading-orders/:id/cbl',
