@@ -76,8 +76,9 @@ export function EntryRow({
       <View
         {...drag.panHandlers}
         style={styles.handle}
-        accessibilityLabel={`Drag to move ${entry.title}`}
-        accessibilityHint="Drag up or down"
+        // A pointer's way to move the entry; screen readers have the buttons and actions.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
       >
         <Icon name="menu-outline" width={20} height={20} fill="#8F9BB3" />
       </View>

@@ -89,7 +89,7 @@ function ComicSearch({
               disabled={added}
               onPress={() => onAdd(comic)}
               accessibilityRole="button"
-              accessibilityLabel={added ? `${comic.title} is in the order` : `Add ${comic.title}`}
+              accessibilityLabel={added ? `Added ${comic.title}` : `Add ${comic.title}`}
             >
               {added ? 'Added' : 'Add'}
             </Button>

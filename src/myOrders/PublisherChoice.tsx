@@ -12,14 +12,14 @@ export function PublisherChoice({
   onChange: (franchise: number) => void;
 }) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Publisher">
+    <View style={styles.row} role="radiogroup" aria-label="Publisher">
       {FRANCHISES.map((publisher) => (
         <Button
           key={publisher.key}
           size="small"
           appearance={publisher.id === value ? 'filled' : 'outline'}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: publisher.id === value }}
+          role="radio"
+          aria-checked={publisher.id === value}
           onPress={() => onChange(publisher.id)}
         >
           {publisher.title}
