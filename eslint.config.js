@@ -7,7 +7,7 @@ const prettier = require('eslint-config-prettier');
 // The direction of imports is the architecture: each layer imports only the layers below it.
 const LAYERS = [
   ['src/app'],
-  ['src/reading', 'src/comic', 'src/catalogue', 'src/account'],
+  ['src/reading', 'src/comic', 'src/catalogue', 'src/myOrders', 'src/account'],
   ['src/components'],
   ['src/session'],
   ['src/analytics', 'src/navigation'],

@@ -1,4 +1,5 @@
 import { Spinner } from '@ui-kitten/components';
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ReadingOrder } from '../api/records';
@@ -13,6 +14,8 @@ export interface OrderGridProps {
   onEndReached?: () => void;
   /** A further page is on its way. */
   loadingMore?: boolean;
+  /** What each card shows under it (an own order's actions). */
+  cardFooter?: (readingOrder: ReadingOrder) => ReactNode;
 }
 
 const keyOf = (order: ReadingOrder, index: number) => `${order.id}-${index}`;
@@ -27,6 +30,7 @@ export function OrderGrid({
   onStart,
   onEndReached,
   loadingMore = false,
+  cardFooter,
 }: OrderGridProps) {
   const columns = useColumns(436, PADDING, GAP);
   return (
@@ -45,6 +49,7 @@ export function OrderGrid({
             onCardPress={() => onCardPress(item)}
             onPress={() => onStart(item)}
           />
+          {cardFooter?.(item)}
         </View>
       )}
       onEndReached={onEndReached}

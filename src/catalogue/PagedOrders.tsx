@@ -16,7 +16,7 @@ type OrderPages = UseInfiniteQueryResult<InfiniteData<Page<ReadingOrder>, number
 export function PagedOrders({
   pages,
   ...card
-}: { pages: OrderPages } & Pick<OrderGridProps, 'onCardPress' | 'onStart'>) {
+}: { pages: OrderPages } & Pick<OrderGridProps, 'onCardPress' | 'onStart' | 'cardFooter'>) {
   if (pages.isPending) return <FullScreenSpinner />;
   const orders = joinPages<ReadingOrder>(pages.data?.pages);
   if (orders.length === 0) return <FullScreenEmpty />;
