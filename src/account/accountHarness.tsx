@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ServerResponse } from 'node:http';
 
-import humps from 'humps';
+import type { UserRecord as WireUser, UserStatsRecord } from '@tolvane/contract';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -15,7 +15,7 @@ import { AnalyticsProvider } from '../analytics';
 import { api } from '../api/client';
 import type { AppStackParamList } from '../navigation/types';
 import { secureTokenFake, storageFake } from '../platform/fakes';
-import type { AuthData } from '../api/records';
+import type { AuthData, UserRecord } from '../api/records';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { createSession } from '../session/session';
@@ -66,9 +66,18 @@ function SignedInArea({ children }: { children: ReactNode }) {
 }
 
 /** The user record as the server writes it. */
-export const wireUser = ({ token: _token, ...record }: AuthData) => humps.decamelizeKeys(record);
+export const wireUser = (user: UserRecord): WireUser => ({
+  id: user.id,
+  email: user.email,
+  first_name: user.firstName,
+  last_name: user.lastName,
+  user_handle: user.userHandle,
+  profile_picture: user.profilePicture,
+  role: user.role,
+  created_at: user.createdAt,
+});
 
-export const wireStats = (overrides: Record<string, unknown> = {}) => ({
+export const wireStats = (overrides: Partial<UserStatsRecord> = {}): UserStatsRecord => ({
   member_since: 'May 2024',
   reading_orders_completed: 2,
   comics_read: 37,

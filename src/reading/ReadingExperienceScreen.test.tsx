@@ -228,7 +228,6 @@ describe('the reading order screen', () => {
     await waitFor(() => expect(requestsTo(`/v1/readings/${READING}/update`)).toHaveLength(1));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Jump to...' })).toBeTruthy());
     expect(requestsTo(`/v1/readings/${READING}/update`)[0].json).toEqual({
-      id: READING,
       order_position: null,
     });
     expect(store.getState().orders.readings[READING].orderPosition).toBe(0);
