@@ -93,7 +93,17 @@ function answer({
   });
 }
 
-async function open(store = createAppStore().store, { fromAddress = false } = {}) {
+// Every store's writer is stopped before the next test: one still running would write this
+// reading's saved list into the next test's storage.
+const stores: ReturnType<typeof createAppStore>[] = [];
+const anAppStore = () => {
+  const built = createAppStore();
+  stores.push(built);
+  return built.store;
+};
+afterEach(() => Promise.all(stores.splice(0).map(({ persistence }) => persistence.stop())));
+
+async function open(store = anAppStore(), { fromAddress = false } = {}) {
   const result = await renderCatalogue({
     route: 'ReadingOrder',
     screen: ReadingExperienceScreen,
@@ -125,7 +135,7 @@ describe('the reading order screen', () => {
   });
 
   it('shows the stored list at once, then the loaded pages with the position of the reading', async () => {
-    const store = createAppStore().store;
+    const store = anAppStore();
     store.dispatch(getReadingOrder(READING, [wireComicIn(1), wireComicIn(2), wireComicIn(3)]));
     const held: ServerResponse[] = [];
     answer({ holdPages: held, position: 4 });
