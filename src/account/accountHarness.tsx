@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ServerResponse } from 'node:http';
 
-import type { UserRecord as WireUser, UserStatsRecord } from '@tolvane/contract';
+import type { UserStatsRecord } from '@tolvane/contract';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -15,7 +15,7 @@ import { AnalyticsProvider } from '../analytics';
 import { api } from '../api/client';
 import type { AppStackParamList } from '../navigation/types';
 import { secureTokenFake, storageFake } from '../platform/fakes';
-import type { AuthData, UserRecord } from '../api/records';
+import type { AuthData } from '../api/records';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { createSession } from '../session/session';
@@ -25,7 +25,14 @@ import {
   type ReceivedRequest,
   sendJson,
 } from '../testing/loopback';
-import { anAuthData, render, settle, settleNavigation, testQueryClient } from '../testing/render';
+import {
+  anAuthData,
+  render,
+  settle,
+  settleNavigation,
+  testQueryClient,
+  wireUser,
+} from '../testing/render';
 import { AccountScreen } from './AccountScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { LegalScreen } from './LegalScreen';
@@ -64,18 +71,6 @@ function SignedInArea({ children }: { children: ReactNode }) {
   if (!authData) return <Text>Signed out</Text>;
   return <AnalyticsProvider authData={authData}>{children}</AnalyticsProvider>;
 }
-
-/** The user record as the server writes it. */
-export const wireUser = (user: UserRecord): WireUser => ({
-  id: user.id,
-  email: user.email,
-  first_name: user.firstName,
-  last_name: user.lastName,
-  user_handle: user.userHandle,
-  profile_picture: user.profilePicture,
-  role: user.role,
-  created_at: user.createdAt,
-});
 
 export const wireStats = (overrides: Partial<UserStatsRecord> = {}): UserStatsRecord => ({
   member_since: 'May 2024',

@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import type { UserRecord as WireUser } from '@tolvane/contract';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
@@ -121,4 +122,16 @@ export const anAuthData = (
   role: 0,
   createdAt: '2024-05-01T09:00:00.000Z',
   ...overrides,
+});
+
+/** The user record as the server writes it. */
+export const wireUser = (user: UserRecord): WireUser => ({
+  id: user.id,
+  email: user.email,
+  first_name: user.firstName,
+  last_name: user.lastName,
+  user_handle: user.userHandle,
+  profile_picture: user.profilePicture,
+  role: user.role,
+  created_at: user.createdAt,
 });

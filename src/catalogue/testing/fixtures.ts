@@ -15,8 +15,9 @@ import { sendJson } from '../../testing/loopback';
 
 let nextId = 500;
 
+/** The fields that follow from the id follow the one given, so a record can be built again. */
 export function aWireOrder(overrides: Partial<ReadingOrderRecord> = {}): ReadingOrderRecord {
-  const id = nextId++;
+  const id = overrides.id ?? nextId++;
   return {
     id,
     title: `Order ${id}`,
