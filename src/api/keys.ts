@@ -22,7 +22,11 @@ export function isPlainData(value: unknown): value is object {
 export const toWire = <T>(data: T): T =>
   (isPlainData(data) ? humps.decamelizeKeys(data) : data) as T;
 
-/** A wire key as `fromWire` writes it. */
+/**
+ * A wire key as `fromWire` writes it: an underscore before a small letter goes and the letter is
+ * capitalised; a leading one, or one before a digit or a capital, stays. (A run of underscores
+ * is taken as one by the converter and not by this type; no wire key has one.)
+ */
 type CamelKey<Key extends string> = Key extends `${infer Head}_${infer Tail}`
   ? Head extends ''
     ? `_${CamelKey<Tail>}`
