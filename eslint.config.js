@@ -59,6 +59,25 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {
+    // The app takes only types from the wire contract: its schemas (and zod) stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tolvane/contract',
+              allowTypeImports: true,
+              message: 'Import only types from the contract (`import type`).',
+            },
+            { name: 'zod', message: 'The app bundle carries no schemas.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: {
       'no-console': 'off',

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { OrderRequestRecord } from '@tolvane/contract';
 
 import type { OrderRequest } from '../api/records';
 import { loopbackPerFile, sendJson } from '../testing/loopback';
@@ -10,7 +11,7 @@ import { currentRoute, noticesShown, renderCatalogue } from './testing/harness';
 
 const server = loopbackPerFile({ quiet: true });
 
-const aRequest = (overrides: Record<string, unknown> = {}) => ({
+const aRequest = (overrides: Partial<OrderRequestRecord> = {}): OrderRequestRecord => ({
   id: 1,
   description: 'The Krakoa era',
   completed: false,
