@@ -4,7 +4,6 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
 import { myOrdersQuery } from '../api/queries/orders';
-import type { OwnOrder } from '../api/ownOrderRecords';
 import type { ReadingOrder } from '../api/records';
 import { OwnOrderActions } from '../myOrders/OwnOrderActions';
 import type { AppNavigation } from '../navigation/types';
@@ -39,7 +38,7 @@ export function MyOrdersList({ franchise }: { franchise: number }) {
         track('browse_order_card_start_button_tapped_app', properties(order));
         void startReadingOrder(order, tab);
       }}
-      cardFooter={(order) => <OwnOrderActions order={order as OwnOrder} />}
+      cardFooter={(order) => <OwnOrderActions order={order} />}
     />
   );
 }

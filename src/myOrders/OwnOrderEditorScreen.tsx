@@ -175,7 +175,11 @@ function OrderEditor({ start, id }: { start: OrderDraft; id?: number }) {
         maxLength={5000}
       />
       <Label>ADD COMICS</Label>
-      <ComicSearch draft={draft} onAdd={(comic) => change({ type: 'add', comic })} />
+      <ComicSearch
+        draft={draft}
+        // A comic found in the catalogue is added as the whole issue, not one of its stories.
+        onAdd={(comic) => change({ type: 'add', comic: { ...comic, story: null } })}
+      />
       <Label>{`READING ORDER (${draft.entries.length} ${draft.entries.length === 1 ? 'COMIC' : 'COMICS'})`}</Label>
       {draft.entries.length === 0 ? (
         <Text appearance="hint">No comics yet: find them above and add them.</Text>

@@ -70,6 +70,8 @@ describe('an order draft', () => {
       readingCount: 0,
       franchise: 4,
       type: 0,
+      years: null,
+      author: null,
       description: null,
       version: 7,
       entriesCount: 2,

@@ -5,6 +5,7 @@ import { type Category, DEFAULT_FRANCHISE, listingPathWord } from '../catalogue'
 import { api } from '../client';
 import type { Camel } from '../keys';
 import { FIRST_PAGE } from '../paging';
+import type { OwnOrder } from '../ownOrderRecords';
 import type { Comic, List, Page, ReadingOrder, Single } from '../records';
 import { bodyOrFailure, type Nothing } from './answer';
 
@@ -20,7 +21,7 @@ export function readingOrderEndpoints(client: AxiosInstance) {
 
     getMyReadingOrders: (franchise: number = DEFAULT_FRANCHISE, page = FIRST_PAGE) =>
       bodyOrFailure(
-        client.get<Page<ReadingOrder>>('/v1/my-reading-orders', { params: { franchise, page } }),
+        client.get<Page<OwnOrder>>('/v1/my-reading-orders', { params: { franchise, page } }),
       ),
 
     /** One order by its id, for a screen opened from an address that names only the id. */
