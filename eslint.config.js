@@ -7,7 +7,7 @@ const prettier = require('eslint-config-prettier');
 // The direction of imports is the architecture: each layer imports only the layers below it.
 const LAYERS = [
   ['src/app'],
-  ['src/reading', 'src/comic', 'src/catalogue', 'src/account'],
+  ['src/reading', 'src/comic', 'src/catalogue', 'src/myOrders', 'src/account'],
   ['src/components'],
   ['src/session'],
   ['src/analytics', 'src/navigation'],
@@ -57,6 +57,25 @@ module.exports = defineConfig([
     // Tests and their harnesses put the layers together, so they may reach any of them.
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*Harness.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
+  },
+  {
+    // The app takes only types from the wire contract: its schemas (and zod) stay out of the bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tolvane/contract',
+              allowTypeImports: true,
+              message: 'Import only types from the contract (`import type`).',
+            },
+            { name: 'zod', message: 'The app bundle carries no schemas.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],

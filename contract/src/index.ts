@@ -4,4 +4,5 @@
 
 export * from './bodies.js';
 export * from './fields.js';
+export * from './ownOrders.js';
 export * from './records.js';

@@ -31,6 +31,7 @@ import { passwordResetRoutes, sendInvalidLinkPage } from './routes/passwordReset
 import { sessionRoutes } from './routes/session.js';
 import { catalogueRoutes } from './routes/v1/catalogue.js';
 import { newsRoutes } from './routes/v1/news.js';
+import { ownOrderRoutes } from './routes/v1/ownOrders.js';
 import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/v1' });
   await app.register(requestRoutes, { prefix: '/v1' });
   await app.register(newsRoutes, { prefix: '/v1' });
+  await app.register(ownOrderRoutes, { prefix: '/v1' });
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '../api/queryKeys';
+import { aWireComic } from '../catalogue/testing/fixtures';
 import { config } from '../config';
 import { pushFake } from '../platform/fakes';
 import { sendJson } from '../testing/loopback';
@@ -21,13 +22,13 @@ beforeAll(() => {
   config.appleRelayDomain = 'privaterelay.appleid.com';
 });
 
-const lastRead = {
+const lastRead = aWireComic({
   id: 40,
   title: 'Civil War #1',
   story: 'Civil War',
   thumbnail: 'http://covers.example/http:/cw1.jpg',
   description: `${'word '.repeat(40)}end`,
-};
+});
 
 const answerStats = (status: number, body: unknown) =>
   answerProfile(server, anAuthData(), {

@@ -5,6 +5,7 @@ import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
 import { myOrdersQuery } from '../api/queries/orders';
 import type { ReadingOrder } from '../api/records';
+import { OwnOrderActions } from '../myOrders/OwnOrderActions';
 import type { AppNavigation } from '../navigation/types';
 import { PagedOrders } from './PagedOrders';
 import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
@@ -37,6 +38,7 @@ export function MyOrdersList({ franchise }: { franchise: number }) {
         track('browse_order_card_start_button_tapped_app', properties(order));
         void startReadingOrder(order, tab);
       }}
+      cardFooter={(order) => <OwnOrderActions order={order} />}
     />
   );
 }

@@ -1,18 +1,21 @@
 import { Spinner } from '@ui-kitten/components';
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ReadingOrder } from '../api/records';
 import { ReadingOrderCard } from '../components';
 import { useColumns } from './useColumns';
 
-export interface OrderGridProps {
-  orders: ReadingOrder[];
-  onCardPress: (readingOrder: ReadingOrder) => void;
-  onStart: (readingOrder: ReadingOrder) => void;
+export interface OrderGridProps<Order extends ReadingOrder = ReadingOrder> {
+  orders: Order[];
+  onCardPress: (readingOrder: Order) => void;
+  onStart: (readingOrder: Order) => void;
   /** Paged lists: asked for more when the end comes within half the list's visible length. */
   onEndReached?: () => void;
   /** A further page is on its way. */
   loadingMore?: boolean;
+  /** What each card shows under it (an own order's actions). */
+  cardFooter?: (readingOrder: Order) => ReactNode;
 }
 
 const keyOf = (order: ReadingOrder, index: number) => `${order.id}-${index}`;
@@ -21,13 +24,14 @@ const PADDING = 12;
 const GAP = 12;
 
 /** Reading-order cards in columns at least 436 points wide. */
-export function OrderGrid({
+export function OrderGrid<Order extends ReadingOrder>({
   orders,
   onCardPress,
   onStart,
   onEndReached,
   loadingMore = false,
-}: OrderGridProps) {
+  cardFooter,
+}: OrderGridProps<Order>) {
   const columns = useColumns(436, PADDING, GAP);
   return (
     <FlatList
@@ -45,6 +49,7 @@ export function OrderGrid({
             onCardPress={() => onCardPress(item)}
             onPress={() => onStart(item)}
           />
+          {cardFooter?.(item)}
         </View>
       )}
       onEndReached={onEndReached}

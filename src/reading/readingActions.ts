@@ -49,7 +49,7 @@ export function useReadingActions(readingId: number) {
 
   /** Clears the jump position. */
   const jumpBack = useTrackedMutation({
-    mutationFn: () => updateReading(readingId, { id: readingId, orderPosition: null }),
+    mutationFn: () => updateReading(readingId, { orderPosition: null }),
     onSuccess: () => {
       dispatch(setOrderPosition(readingId, null));
       // The page refetch takes its position from this record: it must not bring the old one back.

@@ -71,6 +71,15 @@ export interface ComicsTable {
   url: string | null;
   url_type: string | null;
   lookup_url: string | null;
+  /** The title's parts ("Uncanny X-Men", 1963, "94"); null for a title that names no issue. */
+  series: Defaulted<string | null>;
+  /** The series as reading lists are matched against it (`seriesKey`). */
+  series_key: Defaulted<string | null>;
+  /** The year the series began, as titles write it. */
+  volume: Defaulted<number | null>;
+  number: Defaulted<string | null>;
+  /** The cover year; null where it is not known. */
+  year: Defaulted<number | null>;
 }
 
 export interface ReadingOrdersTable {
@@ -91,6 +100,8 @@ export interface ReadingOrdersTable {
   comics_count: Defaulted<number>;
   /** Moves whenever what the order's pages show of the catalogue changes. */
   version: Defaulted<number>;
+  /** A user's own order: moves with every edit its author saves. */
+  edit_version: Defaulted<number>;
 }
 
 export interface EntriesTable {

@@ -11,8 +11,10 @@ import {
   BrowseOrdersScreen,
   ComicScreen,
   EditProfileScreen,
+  ImportReadingListScreen,
   LegalScreen,
   MyOrdersScreen,
+  OwnOrderEditorScreen,
   ReadingExperienceScreen,
   ReadingOrderJumpToModalExperience,
   RequestsScreen,
@@ -65,6 +67,21 @@ export function AppStack() {
         })}
       />
       <Stack.Screen name="ComicDetail" component={ComicScreen} options={comicDetailOptions} />
+      <Stack.Screen
+        name="NewReadingOrder"
+        component={OwnOrderEditorScreen}
+        options={titled('New reading order')}
+      />
+      <Stack.Screen
+        name="EditReadingOrder"
+        component={OwnOrderEditorScreen}
+        options={titled('Edit reading order')}
+      />
+      <Stack.Screen
+        name="ImportReadingList"
+        component={ImportReadingListScreen}
+        options={titled('Import CBL')}
+      />
       {TITLED.map((name) => (
         <Stack.Screen
           key={name}

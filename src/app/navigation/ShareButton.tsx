@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
+import { OrderPreviewNavbarMenu } from '../../myOrders/OrderPreviewNavbarMenu';
 import { touchTarget } from '../../components';
 import { useFetchedTitle } from './fetchedTitles';
 import { overCover } from './headerStyles';
@@ -48,12 +49,20 @@ function OrderShareButton({ route }: { route: OrderPreviewRoute }) {
   );
 }
 
-/** The order preview's header, in both stacks: over the cover, with "Share" at its right. */
+/** The preview's menu, under the order's title: the one handed over, else the one fetched. */
+function OrderPreviewMenu({ route }: { route: OrderPreviewRoute }) {
+  const fetchedTitle = useFetchedTitle();
+  const title = route.params.readingOrder?.title ?? fetchedTitle(route) ?? 'Reading order';
+  return <OrderPreviewNavbarMenu id={route.params.id} title={title} />;
+}
+
+/** The order preview's header, in both stacks: over the cover, with "Share" and its menu. */
 export const orderPreviewOptions = ({ route }: { route: OrderPreviewRoute }) => ({
   ...overCover,
   headerRight: () => (
     <HeaderActions>
       <OrderShareButton route={route} />
+      <OrderPreviewMenu route={route} />
     </HeaderActions>
   ),
 });

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../../api/client';
-import type { Reading, ReadingOrder } from '../../api/records';
 import { analyticsFake, secureTokenFake, shareFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
+import { aReading, aReadingComic, aReadingOrder } from '../../reading/testing/fixtures';
 import { loopbackPerFile, sendJson } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from '../../navigation/types';
 
-const readingOrder: ReadingOrder = {
+const readingOrder = aReadingOrder({
   id: 3,
   title: 'Civil War',
   thumbnail: 'https://covers.example/cw.jpg',
@@ -19,9 +19,9 @@ const readingOrder: ReadingOrder = {
   readingCount: 2,
   franchise: 1,
   type: 2,
-};
-const reading: Reading = { id: 9, progress: 25, orderPosition: null, readingOrder };
-const comic = { id: 40, title: 'Civil War #1', readingId: 9 };
+});
+const reading = aReading({ id: 9, progress: 25, orderPosition: null, readingOrder });
+const comic = { ...aReadingComic({ id: 40, title: 'Civil War #1' }), readingId: 9 };
 
 // The screens fetch what they show; here nothing answers but a 404.
 const server = loopbackPerFile({ quiet: true });

@@ -28,6 +28,9 @@ const SPOKEN_NAMES: Record<string, string> = {
   Login: 'Sign in',
   Signup: 'Sign up',
   ForgotPassword: 'Forgot password',
+  NewReadingOrder: 'New reading order',
+  EditReadingOrder: 'Edit reading order',
+  ImportReadingList: 'Import CBL',
 };
 
 interface AnyRoute {

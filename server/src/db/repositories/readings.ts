@@ -310,7 +310,7 @@ export async function findPageReading(
  */
 export async function recountReadings(
   db: Kysely<Database>,
-  filter: { userId: number } | { readingId: number } | 'all',
+  filter: { userId: number } | { readingId: number } | { orderId: number } | 'all',
 ): Promise<void> {
   let query = db.updateTable('readings').set((eb) => ({
     done_count: eb
@@ -327,7 +327,9 @@ export async function recountReadings(
     query =
       'userId' in filter
         ? query.where('user_id', '=', filter.userId)
-        : query.where('id', '=', filter.readingId);
+        : 'orderId' in filter
+          ? query.where('reading_order_id', '=', filter.orderId)
+          : query.where('id', '=', filter.readingId);
   }
   await query.execute();
 }
@@ -348,6 +350,20 @@ async function holdStatuses(trx: Kysely<Database>, userId: number): Promise<void
     case 'sqlite':
       return;
   }
+}
+
+/**
+ * After an order's entries change: holds the statuses of every reader of the order (in user
+ * order, so two such recounts never wait on each other) and counts their readings afresh.
+ */
+export async function recountReadersOf(trx: Kysely<Database>, orderId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`
+      select pg_advisory_xact_lock(${sql.lit(STATUSES_LOCK)}, r.user_id)
+      from (select user_id from readings where reading_order_id = ${orderId} order by user_id) r
+    `.execute(trx);
+  }
+  await recountReadings(trx, { orderId });
 }
 
 /**

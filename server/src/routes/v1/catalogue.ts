@@ -75,26 +75,6 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/my-reading-orders',
-    {
-      onRequest: requireUser,
-      schema: {
-        tags: ['catalogue'],
-        summary: "The signed-in user's own reading orders of one publisher",
-        security: signedIn,
-        querystring: pagedQuery,
-        response: { 200: paged(readingOrderRecord), ...refusing(401, 422) },
-      },
-    },
-    async (request) => {
-      const { franchise, page: current } = request.query;
-      const authorId = userOf(request).id;
-      const { rows, lastPage } = await listOrders(db, { authorId, franchise }, current);
-      return pageOf(rows, toOrder, current, lastPage);
-    },
-  );
-
-  app.get(
     '/orders/:id',
     {
       schema: {
