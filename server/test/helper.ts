@@ -102,7 +102,7 @@ export interface Cleanup {
 export async function build(
   t: Cleanup,
   overrides: SettingsOverrides = {},
-  extra: Partial<Pick<AppOptions, 'logger'>> = {},
+  extra: Partial<Pick<AppOptions, 'logger' | 'passwords'>> = {},
 ): Promise<TestApp> {
   const [app] = await buildInstances(t, 1, overrides, extra);
   return app;
@@ -117,7 +117,7 @@ export async function buildInstances(
   t: Cleanup,
   count: number,
   overrides: SettingsOverrides = {},
-  extra: Partial<Pick<AppOptions, 'logger'>> = {},
+  extra: Partial<Pick<AppOptions, 'logger' | 'passwords'>> = {},
 ): Promise<TestApp[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-test-'));
   const database = await freshDatabase(dir);
@@ -130,12 +130,19 @@ export async function buildInstances(
     databaseUrl: database.url,
     mail: { ...base.mail, ...overrides.mail },
     rateLimits: {
+      ...base.rateLimits,
       authPerMinute: 1000,
       apiPerMinute: 10_000,
       signInPerAddress: 1000,
       signUpPerAddress: 1000,
       resetPerAddress: 1000,
+      signInPerAccount: 1000,
+      costlyPerAccount: 1000,
+      costlyPerAddress: 1000,
       picturesPerMinute: 10_000,
+      keptAnswersPerDay: 100_000,
+      uploadsAtOnce: 1000,
+      uploadsPerAddress: 1000,
       ...overrides.rateLimits,
     },
     social: { ...base.social, ...overrides.social },

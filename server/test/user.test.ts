@@ -67,14 +67,19 @@ const jpegOf = (width: number, height: number) => {
   sized.writeUInt16BE(width, 2 + 18 + 7);
   return sized;
 };
-const webpOf = (width: number, height: number) => {
-  const extended = Buffer.alloc(30);
+/** An extended WebP: a canvas and, inside it, a lossless image of its own size. */
+const webpOf = (width: number, height: number, image = { width, height }) => {
+  const extended = Buffer.alloc(48);
   extended.write('RIFF', 0, 'latin1');
-  extended.writeUInt32LE(22, 4);
+  extended.writeUInt32LE(40, 4);
   extended.write('WEBPVP8X', 8, 'latin1');
   extended.writeUInt32LE(10, 16);
   extended.writeUIntLE(width - 1, 24, 3);
   extended.writeUIntLE(height - 1, 27, 3);
+  extended.write('VP8L', 30, 'latin1');
+  extended.writeUInt32LE(10, 34);
+  extended[38] = 0x2f;
+  extended.writeUInt32LE(((image.width - 1) & 0x3fff) | (((image.height - 1) & 0x3fff) << 14), 39);
   return extended;
 };
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -439,13 +444,13 @@ describe('migrations as a command', () => {
     // Migrations look at every schema's tables: not while another test drops its schema.
     await likeSetUp(async () => {
       assert.equal((await migrator.migrateDown()).error, undefined);
-      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0007_page_statuses']);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0008_sessions']);
 
       const db = openDatabase(app.settings.databaseUrl);
       t.after(() => db.close());
       await assert.rejects(
         prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-        /schema is behind this build \(0007_page_statuses not run\)/,
+        /schema is behind this build \(0008_sessions not run\)/,
       );
       assert.equal(await migrate(app.settings), 0);
       assert.deepEqual(await pendingMigrations(app.db, dialect), []);
