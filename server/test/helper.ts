@@ -237,3 +237,17 @@ export async function startReading(t: TestApp, account: Account, orderId: number
 export async function makeAdmin(t: TestApp, account: Account): Promise<void> {
   await t.db.updateTable('users').set({ role: 1 }).where('id', '=', account.id).execute();
 }
+
+/** The mails the app wrote to its outbox folder, oldest first. */
+export const readOutbox = (t: TestApp) => {
+  const dir = t.settings.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
+};
+
+/** The token of the reset link in a mail's text. */
+export const resetLink = (text: string) =>
+  /http:\/\/test\.local\/reset-password\/(\S+)/.exec(text)?.[1];

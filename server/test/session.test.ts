@@ -6,20 +6,10 @@ import { describe, test } from 'node:test';
 import { readSettings } from '../src/config.js';
 import { DAY_MS as DAY } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
-import { build, signUp, type TestApp } from './helper.js';
+import { build, readOutbox, resetLink, signUp, type TestApp } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
 
-const readOutbox = (t: TestApp) => {
-  const dir = t.settings.mail.outboxDir;
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .sort()
-    .map((name) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
-};
-
-const resetLink = (text: string) => /http:\/\/test\.local\/reset-password\/(\S+)/.exec(text)?.[1];
 
 describe('sign-up and sign-in', () => {
   test('sign-up answers a token as a JSON string, and the token opens /user', async (t) => {
@@ -243,6 +233,7 @@ describe('password reset', () => {
     }
     assert.deepEqual(answers[0], answers[1]);
     assert.equal(answers[0].status, 'passwords.sent');
+    await app.app.afterAnswers();
     await app.app.mailer.idle();
     const mails = readOutbox(app);
     assert.equal(mails.length, 1);
@@ -262,6 +253,7 @@ describe('password reset', () => {
         payload: { email: 'fay@example.com' },
       });
     await ask();
+    await app.app.afterAnswers();
     await app.app.mailer.idle();
     const token = resetLink(readOutbox(app)[0].text)!;
 
@@ -309,6 +301,7 @@ describe('password reset', () => {
     assert.equal((await signIn('new password 1')).statusCode, 200);
 
     await ask();
+    await app.app.afterAnswers();
     await app.app.mailer.idle();
     const second = resetLink(readOutbox(app)[1].text)!;
     app.clock.advance(61 * 60 * 1000);
@@ -370,7 +363,8 @@ describe('names', () => {
         url: '/reset-password',
         payload: { email: account.email },
       });
-      await app.app.mailer.idle();
+      await app.app.afterAnswers();
+    await app.app.mailer.idle();
       const mail = readOutbox(app).find((m) => m.name.endsWith(`${account.email}.txt`))!;
       assert.ok(mail.text.includes(`\n${greeting}\n`), `${name}: ${mail.text}`);
     }

@@ -2,6 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the work started after answers so far has finished. */
+    afterAnswers(): Promise<void>;
+  }
   interface FastifyRequest {
     /**
      * Work the answer must not wait for, so that its time says nothing about it: it starts once
@@ -32,9 +36,11 @@ async function afterAnswerPlugin(app: FastifyInstance): Promise<void> {
     }
     done();
   });
-  app.addHook('onClose', async () => {
+  const settled = async () => {
     while (running.size) await Promise.all(running);
-  });
+  };
+  app.decorate('afterAnswers', settled);
+  app.addHook('onClose', settled);
 }
 
 export default fp(afterAnswerPlugin, { name: 'afterAnswer' });

@@ -115,8 +115,14 @@ async function limitsPlugin(app: FastifyInstance): Promise<void> {
   const upload: Hook = async (request, reply) => {
     const from = addressGroup(request.ip);
     const own = uploadingFrom.get(from) ?? 0;
-    if (own >= limits.uploadsPerAddress) throw tooManyAttempts(2);
-    if (uploading >= limits.uploadsAtOnce) throw busy();
+    // Refused before the body is read: the connection closes rather than take it in.
+    const refuse = (error: HttpError) =>
+      new HttpError(error.statusCode, error.message, undefined, {
+        ...error.headers,
+        connection: 'close',
+      });
+    if (own >= limits.uploadsPerAddress) throw refuse(tooManyAttempts(2));
+    if (uploading >= limits.uploadsAtOnce) throw refuse(busy());
     uploading += 1;
     uploadingFrom.set(from, own + 1);
     let released = false;
@@ -128,6 +134,8 @@ async function limitsPlugin(app: FastifyInstance): Promise<void> {
       if (left) uploadingFrom.set(from, left);
       else uploadingFrom.delete(from);
     };
+    // Given back once the answer is out, or the connection is gone before it.
+    reply.raw.once('finish', release);
     reply.raw.once('close', release);
   };
 
