@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
 
 import { Migrator, sql } from 'kysely';
 
@@ -83,6 +84,34 @@ const webpOf = (width: number, height: number, image = { width, height }) => {
   return extended;
 };
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+/** The RIFF size of a WebP cut short, made to match again. */
+const fixRiff = (bytes: Buffer) => {
+  const fixed = Buffer.from(bytes);
+  fixed.writeUInt32LE(fixed.length - 8, 4);
+  return fixed;
+};
+/** An interlaced 16 × 16 RGB PNG: seven passes of rows, each with its filter byte. */
+const interlaced = (width: number, height: number) => {
+  const passes = [
+    [0, 0, 8, 8],
+    [4, 0, 8, 8],
+    [0, 4, 4, 8],
+    [2, 0, 4, 4],
+    [0, 2, 2, 4],
+    [1, 0, 2, 2],
+    [0, 1, 1, 2],
+  ];
+  const size = passes.reduce((sum, [x, y, dx, dy]) => {
+    const w = Math.ceil((width - x) / dx);
+    const h = Math.ceil((height - y) / dy);
+    return sum + (w && h ? h * (1 + w * 3) : 0);
+  }, 0);
+  const picture = png(width, height, [['IDAT', deflateSync(Buffer.alloc(size))]]);
+  // The interlace flag is the IHDR's last byte; its checksum follows.
+  picture[8 + 8 + 12] = 1;
+  picture.writeUInt32BE(crc32(picture.subarray(12, 12 + 4 + 13)), 8 + 8 + 13);
+  return picture;
+};
 
 describe('statistics', () => {
   test('member since, comics read, completed readings, rank and the last comic read', async (t) => {
@@ -268,6 +297,76 @@ describe('profile', () => {
     }
     const stored = await app.db.selectFrom('uploaded_pictures').select('name').execute();
     assert.equal(stored.length, 1);
+  });
+});
+
+describe('pictures told by their data', () => {
+  test('sizes come from the image data, and compressed parts may inflate only so far', async (t) => {
+    const app = await build(t);
+    const { token } = await signUp(app);
+    const upload = (bytes: Buffer, type = 'image/png') =>
+      app.request({
+        method: 'POST',
+        url: '/v1/user/update-profile-picture',
+        token,
+        payload: { profile_picture: dataUrl(type, bytes) },
+      });
+    // A 16 × 16 RGB picture inflates to 16 rows of 1 + 48 bytes.
+    const rows = Buffer.alloc(16 * 49);
+    const named = (name: string, data: Buffer) =>
+      Buffer.concat([Buffer.from(`${name}\0\0`, 'latin1'), deflateSync(data)]);
+    const refused: [string, Buffer, string?][] = [
+      [
+        'a canvas of 16 × 16 holding a 16384 × 16384 image',
+        webpOf(16, 16, { width: 16384, height: 16384 }),
+        'image/webp',
+      ],
+      ['a canvas with no image', webpOf(16, 16).subarray(0, 30), 'image/webp'],
+      [
+        'image data inflating past its size',
+        png(16, 16, [['IDAT', deflateSync(Buffer.alloc(8 * 1024 * 1024))]]),
+      ],
+      ['image data that does not inflate', png(16, 16, [['IDAT', Buffer.from('not zlib at all')]])],
+      [
+        'a profile inflating to 4 MB',
+        png(16, 16, [
+          ['iCCP', named('icc', Buffer.alloc(4 * 1024 * 1024))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      [
+        'a text inflating to 4 MB',
+        png(16, 16, [
+          ['zTXt', named('Comment', Buffer.alloc(4 * 1024 * 1024))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      [
+        'an animation',
+        png(16, 16, [
+          ['acTL', Buffer.alloc(8)],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+    ];
+    for (const [what, bytes, type] of refused) {
+      const answer = await upload(type === 'image/webp' ? fixRiff(bytes) : bytes, type);
+      assert.equal(answer.statusCode, 422, what);
+    }
+    const accepted: [string, Buffer][] = [
+      ['exact image data', png(16, 16, [['IDAT', deflateSync(rows)]])],
+      [
+        'with a small profile',
+        png(16, 16, [
+          ['iCCP', named('icc', Buffer.alloc(3000))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      ['interlaced', interlaced(16, 16)],
+    ];
+    for (const [what, bytes] of accepted) {
+      assert.equal((await upload(bytes)).statusCode, 200, what);
+    }
   });
 });
 
