@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { createPasswordHasher, type PasswordHasher } from '../src/auth/passwords.js';
@@ -8,7 +6,7 @@ import { readSettings } from '../src/config.js';
 import { DAY_MS as DAY } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
 import { seedFixture } from './fixtures.js';
-import { build, readOutbox, resetLink, signUp, type TestApp } from './helper.js';
+import { build, readOutbox, resetLink, signUp } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
 
