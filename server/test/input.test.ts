@@ -72,6 +72,16 @@ describe('control characters', () => {
         `The ${field.replace(/_/g, ' ')} field must not contain control characters.`,
       ]);
     }
+    // An e-mail address with one is no address.
+    for (const url of ['/reset-password', '/sanctum/token']) {
+      const answer = await app.request({
+        method: 'POST',
+        url,
+        payload: { email: 'nul\u0000@example.com', password: 'whatever' },
+      });
+      assert.equal(answer.statusCode, 422, `${url}: ${answer.body}`);
+      assert.ok(answer.json().errors.email, url);
+    }
     // A description may still have several lines.
     const lines = await app.request({
       method: 'POST',
