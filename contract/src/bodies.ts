@@ -6,8 +6,8 @@ import {
   email,
   HANDLE_RULE,
   keyword,
-  lines,
-  oneLine,
+  linesWithoutControls,
+  withoutControls,
   personName,
   webUrl,
 } from './fields.js';
@@ -19,7 +19,7 @@ import {
 export const flagChoice = z.union([z.literal(0), z.literal(1), z.boolean()]).optional();
 
 /** The story of an anthology issue; null, missing and '' all mean the whole issue. */
-export const storyChoice = oneLine(z.string().trim().max(255)).nullish();
+export const storyChoice = withoutControls(z.string().trim().max(255)).nullish();
 
 export const signInBody = z.object({
   email,
@@ -37,9 +37,9 @@ export const signUpBody = z.object({
 
 export const socialLoginBody = z.object({
   provider: z.enum(['apple', 'google']),
-  access_token: oneLine(z.string().min(1).max(20_000)),
+  access_token: withoutControls(z.string().min(1).max(20_000)),
   device_name: deviceName,
-  platform: oneLine(z.string().max(20)).nullish(),
+  platform: withoutControls(z.string().max(20)).nullish(),
   payload: z
     .object({
       first_name: z.string().max(255).nullish(),
@@ -91,7 +91,7 @@ export const orderSearchBody = z.object({ keyword });
 export const comicSearchBody = z.object({ keyword, reading_order_id: bodyId });
 
 export const orderRequestBody = z.object({
-  description: lines(z.string().trim().min(1).max(2000)),
+  description: linesWithoutControls(z.string().trim().min(1).max(2000)),
 });
 
 /** "" or null removes the handle. */

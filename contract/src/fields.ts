@@ -8,11 +8,11 @@ const CONTROL = /\p{Cc}/u;
 const CONTROL_IN_LINES = /[^\P{Cc}\t\n\r]/u;
 
 /** A text of one line: any control character is refused (once trimmed, where it trims). */
-export const oneLine = (text: z.ZodString) =>
+export const withoutControls = (text: z.ZodString) =>
   text.refine((value) => !CONTROL.test(value), { error: 'must not contain control characters.' });
 
 /** A text of one or more lines: tabs and line breaks are taken, other control characters not. */
-export const lines = (text: z.ZodString) =>
+export const linesWithoutControls = (text: z.ZodString) =>
   text.refine((value) => !CONTROL_IN_LINES.test(value), {
     error: 'must not contain control characters.',
   });
@@ -25,10 +25,10 @@ export const bodyId = z.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 
 export const email = z.string().trim().max(255).pipe(z.email());
 
-export const deviceName = oneLine(z.string().trim().max(255)).nullish();
+export const deviceName = withoutControls(z.string().trim().max(255)).nullish();
 
 /** A search word: at least three characters. */
-export const keyword = oneLine(z.string().trim().min(3).max(100));
+export const keyword = withoutControls(z.string().trim().min(3).max(100));
 
 export const NAME_MAX = 50;
 
@@ -68,6 +68,6 @@ export function isWebUrl(value: string): boolean {
   }
 }
 
-export const webUrl = oneLine(z.string().trim().min(1).max(2048)).refine(isWebUrl, {
+export const webUrl = withoutControls(z.string().trim().min(1).max(2048)).refine(isWebUrl, {
   error: 'The url field must be a valid http or https URL.',
 });

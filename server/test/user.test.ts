@@ -543,13 +543,13 @@ describe('migrations as a command', () => {
     // Migrations look at every schema's tables: not while another test drops its schema.
     await likeSetUp(async () => {
       assert.equal((await migrator.migrateDown()).error, undefined);
-      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0008_sessions']);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0009_sessions']);
 
       const db = openDatabase(app.settings.databaseUrl);
       t.after(() => db.close());
       await assert.rejects(
         prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-        /schema is behind this build \(0008_sessions not run\)/,
+        /schema is behind this build \(0009_sessions not run\)/,
       );
       assert.equal(await migrate(app.settings), 0);
       assert.deepEqual(await pendingMigrations(app.db, dialect), []);

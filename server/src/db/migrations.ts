@@ -570,7 +570,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0005_stored_counts': storedCounts(dialect),
         '0006_shared_state': sharedState(dialect),
         '0007_page_statuses': pageStatuses(),
-        '0008_sessions': sessions(),
+        '0009_sessions': sessions(),
       };
     },
   };
