@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { cleanName } from '../src/names.js';
 import { seedFixture } from './fixtures.js';
-import { build, makeAdmin, readOutbox, signUp, startReading } from './helper.js';
+import { build, likeSetUp, makeAdmin, readOutbox, signUp, startReading } from './helper.js';
 
 // What a stranger can type into a text field: control characters (a NUL, which PostgreSQL
 // cannot store), look-alike letters and characters that show nothing.
@@ -106,8 +106,9 @@ describe('control characters', () => {
 
   test('a sign-up that fails half-way leaves no account behind', async (t) => {
     const app = await build(t);
-    // The token cannot be stored: the account made just before it must go with it.
-    await app.db.schema.dropTable('personal_access_tokens').execute();
+    // The token cannot be stored: the account made just before it must go with it. (Under the
+    // lock of schema changes: another test's migration reads every table.)
+    await likeSetUp(() => app.db.schema.dropTable('personal_access_tokens').execute());
     const answer = await app.request({
       method: 'POST',
       url: '/signup',

@@ -6,7 +6,7 @@ import { readSettings } from '../src/config.js';
 import { DAY_MS as DAY } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
 import { seedFixture } from './fixtures.js';
-import { build, readOutbox, resetLink, signUp } from './helper.js';
+import { build, likeSetUp, readOutbox, resetLink, signUp } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -592,8 +592,11 @@ describe('answers that tell nothing by their time', () => {
   test("a reset for a known address answers before any of its work, as an unknown one's does", async (t) => {
     const app = await build(t);
     const known = await signUp(app, { email: 'known@example.com' });
-    // With nowhere to keep a reset, a route that waited for its write could not answer 200.
-    await app.db.schema.alterTable('password_resets').renameTo('resets_away').execute();
+    // With nowhere to keep a reset, a route that waited for its write could not answer 200. The
+    // rename holds the lock of schema changes: another test's migration reads every table.
+    await likeSetUp(() =>
+      app.db.schema.alterTable('password_resets').renameTo('resets_away').execute(),
+    );
     for (const email of [known.email, 'unknown@example.com']) {
       const answer = await app.request({
         method: 'POST',
@@ -603,7 +606,9 @@ describe('answers that tell nothing by their time', () => {
       assert.equal(answer.statusCode, 200, `${email}: ${answer.body}`);
     }
     await app.app.afterAnswers();
-    await app.db.schema.alterTable('resets_away').renameTo('password_resets').execute();
+    await likeSetUp(() =>
+      app.db.schema.alterTable('resets_away').renameTo('password_resets').execute(),
+    );
     // The work still happens, after the answer.
     await app.request({ method: 'POST', url: '/reset-password', payload: { email: known.email } });
     await app.app.afterAnswers();
