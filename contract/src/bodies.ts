@@ -1,6 +1,16 @@
 import { z } from 'zod';
 
-import { bodyId, deviceName, email, HANDLE_RULE, keyword, personName, webUrl } from './fields.js';
+import {
+  bodyId,
+  deviceName,
+  email,
+  HANDLE_RULE,
+  keyword,
+  linesWithoutControls,
+  withoutControls,
+  personName,
+  webUrl,
+} from './fields.js';
 
 // The bodies the app sends, as they travel (snake_case). Types are the input side: what a
 // client may send, before the server's own defaults.
@@ -9,7 +19,7 @@ import { bodyId, deviceName, email, HANDLE_RULE, keyword, personName, webUrl } f
 export const flagChoice = z.union([z.literal(0), z.literal(1), z.boolean()]).optional();
 
 /** The story of an anthology issue; null, missing and '' all mean the whole issue. */
-export const storyChoice = z.string().trim().max(255).nullish();
+export const storyChoice = withoutControls(z.string().trim().max(255)).nullish();
 
 export const signInBody = z.object({
   email,
@@ -27,9 +37,9 @@ export const signUpBody = z.object({
 
 export const socialLoginBody = z.object({
   provider: z.enum(['apple', 'google']),
-  access_token: z.string().min(1).max(20_000),
+  access_token: withoutControls(z.string().min(1).max(20_000)),
   device_name: deviceName,
-  platform: z.string().max(20).nullish(),
+  platform: withoutControls(z.string().max(20)).nullish(),
   payload: z
     .object({
       first_name: z.string().max(255).nullish(),
@@ -80,7 +90,9 @@ export const orderSearchBody = z.object({ keyword });
 
 export const comicSearchBody = z.object({ keyword, reading_order_id: bodyId });
 
-export const orderRequestBody = z.object({ description: z.string().trim().min(1).max(2000) });
+export const orderRequestBody = z.object({
+  description: linesWithoutControls(z.string().trim().min(1).max(2000)),
+});
 
 /** "" or null removes the handle. */
 export const handleBody = z.object({

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import {
   jsonSchemaTransform,
   jsonSchemaTransformObject,
@@ -9,13 +10,16 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
 import { type Clock, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
 import { answerFrameworkError, clientErrorHandler, installErrorHandler } from './http/errors.js';
 import { registerHeaders, webCacheControl } from './http/headers.js';
 import idempotencyPlugin, { keepRawBody } from './http/idempotency.js';
+import { completeDescription } from './http/openapi.js';
 import type { Mailer } from './mail/mailer.js';
+import afterAnswerPlugin from './plugins/afterAnswer.js';
 import authPlugin from './plugins/auth.js';
 import dbPlugin from './plugins/db.js';
 import limitsPlugin from './plugins/limits.js';
@@ -41,6 +45,8 @@ export interface AppOptions {
   db: Db;
   clock?: Clock;
   mailer?: Mailer;
+  /** The password hasher, instead of the one the settings describe (the tests watch theirs). */
+  passwords?: PasswordHasher;
   /** false (the tests' default), true for the JSON log on stdout, or a stream to write it to. */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
@@ -88,13 +94,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return answerFrameworkError(error, reply);
     },
     bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, and a connection where nothing moves is closed, so
+    // connections that send half a request cannot stay open for ever. Node looks for requests
+    // past their time every `connectionsCheckingInterval`.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs || 60_000),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(100, Math.floor((settings.requestTimeoutMs || 30_000) / 4)),
+      ),
+    },
   });
 
   // The services every route reaches as decorators (fastify.db, fastify.mailer, …).
   await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
   await app.register(dbPlugin, { db: options.db.kysely });
   await app.register(mailerPlugin, { mailer: options.mailer });
-  await app.register(passwordsPlugin);
+  await app.register(passwordsPlugin, { passwords: options.passwords });
+  await app.register(afterAnswerPlugin);
   await app.register(socialPlugin);
   await app.register(picturesPlugin);
   await app.register(readingPagesPlugin);
@@ -151,13 +170,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Tolvane API', version: '1.0.0' },
+      info: {
+        title: 'Tolvane API',
+        version: '1.0.0',
+        description:
+          'The backend of the Tolvane app: sessions, the catalogue of reading orders, readings and their progress, statistics, requests and news.',
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
+      },
+      servers: [{ url: settings.publicUrl }],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
-    transform: jsonSchemaTransform,
-    transformObject: jsonSchemaTransformObject,
+    // A read-only POST keeps no answer: its description leaves the Idempotency-Key out.
+    transform: (document) => {
+      const transformed = jsonSchemaTransform(document);
+      if (!document.route.config?.readOnly) return transformed;
+      return { ...transformed, schema: { ...transformed.schema, 'x-read-only': true } };
+    },
+    transformObject: (document) => completeDescription(jsonSchemaTransformObject(document)),
   });
 
   await app.register(sessionRoutes);
@@ -171,7 +202,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes, { prefix: '/v1' });
   await app.register(ownOrderRoutes, { prefix: '/v1' });
 
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    '/openapi.json',
+    {
+      schema: {
+        tags: ['app'],
+        operationId: 'getOpenApi',
+        summary: 'This document: the OpenAPI 3.1 description of the API',
+        response: {
+          200: {
+            description: 'The OpenAPI document',
+            content: { 'application/json': { schema: z.looseObject({}) } },
+          },
+        },
+      },
+      serializerCompiler: () => (data) => JSON.stringify(data),
+    },
+    async () => app.swagger(),
+  );
 
   const webDir = settings.webDir;
   if (webDir) {

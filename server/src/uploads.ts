@@ -10,7 +10,7 @@ import {
 } from './db/repositories/pictures.js';
 import type { Database } from './db/schema.js';
 import { inspectPicture } from './images/inspect.js';
-import { CONTENT_TYPE, uploadedName } from './images/profilePictures.js';
+import { CONTENT_TYPE, MAX_PICTURE_SIDE, uploadedName } from './images/profilePictures.js';
 
 /**
  * Earlier versions kept uploaded pictures as files under the uploads folder: each one an account
@@ -40,8 +40,8 @@ export async function importUploadedFiles(
     } catch {
       continue; // gone already: the account shows the default avatar's place, as before
     }
-    const picture = inspectPicture(bytes);
-    if (!picture) continue;
+    const picture = await inspectPicture(bytes, MAX_PICTURE_SIDE);
+    if (!picture || !('kind' in picture)) continue;
     await storePicture(db, userId, { name, contentType: CONTENT_TYPE[picture.kind], bytes }, now);
     moved += 1;
   }

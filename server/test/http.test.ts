@@ -320,6 +320,7 @@ describe('over real HTTP', () => {
       url: '/reset-password',
       payload: { email: account.email },
     });
+    await app.app.afterAnswers();
     await app.app.mailer.idle();
     const outbox = fs.readdirSync(app.settings.mail.outboxDir);
     const mail = fs.readFileSync(path.join(app.settings.mail.outboxDir, outbox[0]), 'utf8');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash, createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { ABANDONED_MS, KEEP_MS, scopeOf } from '../src/http/idempotency.js';
+import { seedFixture } from './fixtures.js';
 import { build, signUp, type TestApp } from './helper.js';
 
 type Request = Parameters<TestApp['request']>[0];
@@ -228,5 +230,94 @@ describe('Idempotency-Key on POST', () => {
       assert.equal(again.headers['idempotent-replayed'], 'true', how);
       assert.equal(again.json(), token, how);
     }
+  });
+});
+
+describe('what idempotent answers keep', () => {
+  test('a read-only POST keeps no answer: a repeat simply runs again', async (t) => {
+    const app = await build(t);
+    await seedFixture(app.db);
+    const reader = await signUp(app);
+    const searches: Request[] = [
+      { url: '/v1/search/reading-orders', payload: { keyword: 'Amazing' } },
+      {
+        url: '/v1/search/comics',
+        token: reader.token,
+        payload: { keyword: 'Tales', reading_order_id: 1 },
+      },
+    ];
+    for (const search of searches) {
+      for (let i = 0; i < 2; i++) {
+        const answer = await app.request({
+          ...search,
+          method: 'POST',
+          headers: { 'idempotency-key': KEY },
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+        assert.equal(answer.headers['idempotent-replayed'], undefined);
+      }
+    }
+    assert.equal((await app.db.selectFrom('idempotency_keys').selectAll().execute()).length, 0);
+  });
+
+  test('an account keeps a bounded number of answers a day, whatever its tokens', async (t) => {
+    const app = await build(t, { rateLimits: { keptAnswersPerDay: 2 } });
+    const reader = await signUp(app);
+    const other = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: reader.email, password: reader.password },
+    });
+    assert.equal((await storeRequest(app, reader.token, 'One', 'key-1')).statusCode, 201);
+    assert.equal((await storeRequest(app, reader.token, 'Two', 'key-2')).statusCode, 201);
+    const over = await storeRequest(app, other.json<string>(), 'Three', 'key-3');
+    assert.equal(over.statusCode, 429);
+    assert.ok(Number(over.headers['retry-after']) > 0);
+    assert.equal(await requestCount(app), 2, 'refused before it ran');
+    // What was kept still replays, and requests without a key are not held back.
+    const replay = await storeRequest(app, reader.token, 'One', 'key-1');
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.equal((await storeRequest(app, reader.token, 'Four', null)).statusCode, 201);
+    assert.equal((await app.db.selectFrom('idempotency_keys').selectAll().execute()).length, 2);
+    // Another account has a budget of its own.
+    const stranger = await signUp(app);
+    assert.equal((await storeRequest(app, stranger.token, 'Mine', 'key-3')).statusCode, 201);
+  });
+
+  test('body fingerprints are keyed by a server secret, made once per deployment when none is set', async (t) => {
+    const body = { email: 'guess@example.com', password: 'Summer2026' };
+    const fingerprintOf = async (app: TestApp) => {
+      const answer = await app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        headers: { 'idempotency-key': KEY },
+        payload: body,
+      });
+      assert.equal(answer.statusCode, 422);
+      const row = await app.db
+        .selectFrom('idempotency_keys')
+        .select('fingerprint')
+        .executeTakeFirstOrThrow();
+      return row.fingerprint;
+    };
+    const digest = createHash('sha256').update(JSON.stringify(body)).digest();
+    const keyOnly = createHmac('sha256', KEY).update('fingerprint').update(digest).digest('hex');
+
+    const secrets = ['a'.repeat(32), 'b'.repeat(32)];
+    const given = [];
+    for (const serverSecret of secrets)
+      given.push(await fingerprintOf(await build(t, { serverSecret })));
+    assert.notEqual(given[0], given[1], 'the secret is part of it');
+
+    const made = [];
+    for (let i = 0; i < 2; i++) {
+      const app = await build(t);
+      made.push(await fingerprintOf(app));
+      const kept = await app.db.selectFrom('server_secrets').select('value').execute();
+      assert.equal(kept.length, 1);
+      assert.ok(Buffer.from(kept[0].value, 'base64').length >= 32);
+    }
+    assert.notEqual(made[0], made[1], 'each deployment makes its own');
+    for (const fingerprint of [...given, ...made]) assert.notEqual(fingerprint, keyOnly);
   });
 });

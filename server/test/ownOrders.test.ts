@@ -765,7 +765,7 @@ describe('reading lists (.cbl)', () => {
       migrationTableSchema: schema,
     });
     await likeSetUp(async () => {
-      assert.equal((await migrator.migrateDown()).error, undefined);
+      assert.equal((await migrator.migrateTo('0007_page_statuses')).error, undefined);
       await sql`insert into comics (title) values ('Uncanny X-Men (1963) #94'), ('Saga (2012) #001A'), ('Annual Special'), ('Amazing Tales #12')`.execute(
         app.db,
       );

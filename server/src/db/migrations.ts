@@ -605,6 +605,32 @@ function ownOrders(): Migration {
   };
 }
 
+/**
+ * Sessions that end for good: a per-account version that every revocation moves, so a sign-in
+ * that checked a password before the change issues no token after it. The secrets the server
+ * makes for itself when no setting gives one, shared by every instance.
+ */
+function sessions(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('session_version', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'varchar(50)', (col) => col.primaryKey().notNull())
+        .addColumn('value', 'varchar(200)', (col) => col.notNull())
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('server_secrets').execute();
+      await db.schema.alterTable('users').dropColumn('session_version').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -617,6 +643,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0006_shared_state': sharedState(dialect),
         '0007_page_statuses': pageStatuses(),
         '0008_own_orders': ownOrders(),
+        '0009_sessions': sessions(),
       };
     },
   };

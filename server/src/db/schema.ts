@@ -33,6 +33,11 @@ export interface UsersTable {
   email_verified: number;
   /** 1 for the seeded demo account, whose public profile cannot be changed. */
   demo: number;
+  /**
+   * Moves whenever every session of the account ends (a reset, a takeover, deletion): a token
+   * is only issued while it is still the one the sign-in read.
+   */
+  session_version: Defaulted<number>;
 }
 
 export interface SocialAccountsTable {
@@ -214,6 +219,13 @@ export interface RateLimitHitsTable {
   reset_at: number;
 }
 
+/** Secrets the server made for itself when the settings give none, shared by every instance. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -231,6 +243,7 @@ export interface Database {
   generated_pictures: GeneratedPicturesTable;
   uploaded_pictures: UploadedPicturesTable;
   rate_limit_hits: RateLimitHitsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type User = Selectable<UsersTable>;

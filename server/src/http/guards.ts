@@ -40,6 +40,7 @@ const REFUSALS = {
   404: message,
   422: refusal,
   429: message,
+  503: message,
 } as const;
 
 type Refused = keyof typeof REFUSALS;

@@ -19,7 +19,7 @@ export type PictureResult =
   { ok: true; bytes: Buffer; kind: PictureKind } | { ok: false; reason: string };
 
 /** Reads a base64 data URL of a PNG, JPEG or WebP picture of at most 5 MB. */
-export function readPictureDataUrl(value: string): PictureResult {
+export async function readPictureDataUrl(value: string): Promise<PictureResult> {
   const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/\s]*={0,2})$/i.exec(value);
   if (!match) return { ok: false, reason: 'The profile picture must be a base64 data URL.' };
   const declared = DECLARED.get(match[1].toLowerCase());
@@ -34,11 +34,11 @@ export function readPictureDataUrl(value: string): PictureResult {
   if (bytes.length > MAX_PICTURE_BYTES) {
     return { ok: false, reason: 'The profile picture must not be larger than 5 MB.' };
   }
-  const picture = inspectPicture(bytes);
+  const picture = await inspectPicture(bytes, MAX_PICTURE_SIDE);
   if (!picture) {
     return { ok: false, reason: 'The profile picture must be a PNG, JPEG or WebP image.' };
   }
-  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) {
+  if ('tooLarge' in picture) {
     return {
       ok: false,
       reason: `The profile picture must be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels.`,

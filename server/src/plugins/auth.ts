@@ -20,11 +20,13 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   const { db, clock } = app;
   const tokenTtlMs = app.settings.tokenTtlDays * DAY_MS;
   app.decorateRequest('auth', null);
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const bearer = parseBearer(request.headers.authorization);
     if (!bearer) return done();
     authenticate(db, bearer, clock(), tokenTtlMs).then((auth) => {
       request.auth = auth;
+      // An answer to a signed-in caller may be theirs alone: no cache keeps it.
+      if (auth) reply.header('cache-control', 'no-store');
       done();
     }, done);
   });

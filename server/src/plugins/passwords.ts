@@ -10,15 +10,20 @@ declare module 'fastify' {
   }
 }
 
-async function passwordsPlugin(app: FastifyInstance): Promise<void> {
+/** The hasher the settings describe, unless one is given (the tests watch theirs). */
+async function passwordsPlugin(
+  app: FastifyInstance,
+  options: { passwords?: PasswordHasher },
+): Promise<void> {
   const { passwordCost, hashing } = app.settings;
   app.decorate(
     'passwords',
-    createPasswordHasher({
-      cost: passwordCost,
-      concurrency: hashing.concurrency,
-      waiting: hashing.waiting,
-    }),
+    options.passwords ??
+      createPasswordHasher({
+        cost: passwordCost,
+        concurrency: hashing.concurrency,
+        waiting: hashing.waiting,
+      }),
   );
 }
 

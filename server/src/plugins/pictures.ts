@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { findDrawnPicture, isPictureInUse, keepDrawnPicture } from '../db/repositories/pictures.js';
+import {
+  findDrawnPicture,
+  isPictureInUse,
+  keepDrawnPicture,
+  unlistedOrderAuthors,
+} from '../db/repositories/pictures.js';
 import { drawPicture } from '../images/pictures.js';
 
 const MEMORY_LIMIT = 2000;
@@ -9,8 +14,16 @@ const MEMORY_LIMIT = 2000;
 const ALWAYS_SHOWN = new Set(['/images/covers/blank.png', '/images/avatars/default.png']);
 
 export interface Pictures {
-  /** The PNG of `/images/{folder}/{file}`, or null when the catalogue uses no such picture. */
-  drawn(folder: string, file: string): Promise<Buffer | null>;
+  /**
+   * The PNG of `/images/{folder}/{file}`, or null when nothing the viewer may see uses it: a
+   * picture only an unlisted order shows is its author's alone, like the order (and then not
+   * `shared`, so no cache keeps it for others).
+   */
+  drawn(
+    folder: string,
+    file: string,
+    viewerId?: number,
+  ): Promise<{ bytes: Buffer; shared: boolean } | null>;
 }
 
 declare module 'fastify' {
@@ -32,12 +45,20 @@ async function picturesPlugin(app: FastifyInstance): Promise<void> {
   };
 
   app.decorate('pictures', {
-    async drawn(folder, file) {
+    async drawn(folder, file, viewerId) {
       const path = `/images/${folder}/${file}`;
+      let shared = true;
+      if (!ALWAYS_SHOWN.has(path)) {
+        const authors = await unlistedOrderAuthors(db, path);
+        if (authors.length && !(await isPictureInUse(db, path, true))) {
+          if (viewerId === undefined || !authors.includes(viewerId)) return null;
+          shared = false;
+        }
+      }
       const known = memory.get(path) ?? (await findDrawnPicture(db, path));
       if (known) {
         remember(path, known);
-        return known;
+        return { bytes: known, shared };
       }
       // Only the names the catalogue uses are drawn: any other name is a 404 that costs a
       // look-up.
@@ -47,7 +68,7 @@ async function picturesPlugin(app: FastifyInstance): Promise<void> {
       if (!drawn) return null;
       await keepDrawnPicture(db, path, drawn);
       remember(path, drawn);
-      return drawn;
+      return { bytes: drawn, shared };
     },
   } satisfies Pictures);
 }

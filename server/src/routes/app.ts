@@ -11,6 +11,7 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['app'],
+        operationId: 'getAppVersion',
         summary: 'The latest app version and whether updating is required',
         response: { 200: appVersionRecord },
       },

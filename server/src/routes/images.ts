@@ -1,9 +1,28 @@
+import { message } from '@tolvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { findUploadedPicture } from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
+import { refusing } from '../http/guards.js';
+
+/** A path part naming a picture: printable characters only (anything else names none). */
+const part = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .regex(/^[\x21-\x7e]+$/);
+
+const binary = (description: string, types: string[]) => ({
+  description,
+  content: Object.fromEntries(
+    types.map((type) => [type, { schema: z.string().meta({ format: 'binary' }) }]),
+  ),
+});
+
+/** These answers are bytes, sent as they are: nothing to serialise. */
+const asIs = () => (data: unknown) => JSON.stringify(data);
 
 export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -13,19 +32,31 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
     '/images/:folder/:file',
     {
       config: limits.pictures,
+      serializerCompiler: asIs,
       schema: {
-        hide: true,
-        params: z.object({ folder: z.string().max(20), file: z.string().max(40) }),
+        tags: ['pictures'],
+        operationId: 'getCataloguePicture',
+        summary:
+          'A picture the catalogue uses (a cover, an avatar), drawn from its name; 404 for any name nothing visible to the caller uses',
+        params: z.object({ folder: part(20), file: part(40) }),
+        response: {
+          200: binary('The picture', ['image/png']),
+          ...refusing(404),
+        },
       },
     },
     async (request, reply) => {
-      const png = await pictures.drawn(request.params.folder, request.params.file);
+      const png = await pictures.drawn(
+        request.params.folder,
+        request.params.file,
+        request.auth?.user.id,
+      );
       if (!png) throw notFound();
       return reply
         .type('image/png')
-        .header('cache-control', 'public, max-age=604800')
+        .header('cache-control', png.shared ? 'public, max-age=604800' : 'private, no-store')
         .header('x-content-type-options', 'nosniff')
-        .send(png);
+        .send(png.bytes as unknown as string); // bytes, as the schema's binary string
     },
   );
 
@@ -34,7 +65,21 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
     '/uploads/avatars/:file',
     {
       config: limits.pictures,
-      schema: { hide: true, params: z.object({ file: z.string().max(40) }) },
+      serializerCompiler: asIs,
+      schema: {
+        tags: ['pictures'],
+        operationId: 'getUploadedPicture',
+        summary: 'A profile picture a user uploaded',
+        params: z.object({ file: part(40) }),
+        response: {
+          200: binary('The picture, with its image type', [
+            'image/png',
+            'image/jpeg',
+            'image/webp',
+          ]),
+          404: message,
+        },
+      },
     },
     async (request, reply) => {
       const picture = await findUploadedPicture(db, request.params.file);
@@ -43,7 +88,7 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
         .type(picture.content_type)
         .header('cache-control', 'public, max-age=86400')
         .header('x-content-type-options', 'nosniff')
-        .send(picture.bytes);
+        .send(picture.bytes as unknown as string);
     },
   );
 }

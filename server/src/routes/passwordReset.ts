@@ -1,7 +1,9 @@
+import { message } from '@tolvane/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { addressGroup } from '../addresses.js';
 import { HashingBusyError } from '../auth/passwords.js';
 import { keepRawBody } from '../http/idempotency.js';
 import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
@@ -91,21 +93,58 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
   // Any token is looked up; one that opens nothing gets the expired-link page.
-  const params = z.object({ token: z.string() });
-
-  app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
-    const reset = await findLiveReset(db, request.params.token, clock().toISOString());
-    return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
+  const params = z.object({ token: z.string().describe('The token of the mailed link') });
+  const page = (description: string) => ({
+    description,
+    content: { 'text/html': { schema: z.string() } },
   });
+  // The answers are pages, sent as they are.
+  const asIs = () => (data: unknown) => JSON.stringify(data);
+
+  app.get(
+    '/reset-password/:token',
+    {
+      serializerCompiler: asIs,
+      schema: {
+        tags: ['session'],
+        operationId: 'showPasswordResetForm',
+        summary: 'The page the reset mail links to: a form for the new password',
+        params,
+        response: {
+          200: page('The form for the new password'),
+          410: page('The "Link expired" page: the link was used, has expired or never was one'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const reset = await findLiveReset(db, request.params.token, clock().toISOString());
+      return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
+    },
+  );
 
   app.post(
     '/reset-password/:token',
     {
       config: limits.resetPage,
+      serializerCompiler: asIs,
       schema: {
-        hide: true,
+        tags: ['session'],
+        operationId: 'completePasswordReset',
+        summary:
+          "The reset page's form: sets the new password, ends every session of the account and makes the link unusable",
+        consumes: ['application/x-www-form-urlencoded'],
         params,
-        body: z.object({ password: z.unknown(), password_confirmation: z.unknown() }),
+        body: z.object({
+          password: z.string().optional().describe('The new password (8 to 255 characters)'),
+          password_confirmation: z.string().optional().describe('The new password again'),
+        }),
+        response: {
+          200: page('The "Password changed" page'),
+          410: page('The "Link expired" page'),
+          422: page('The form again, with what to correct'),
+          503: page('The form again: the server is busy (see Retry-After)'),
+          429: message,
+        },
       },
     },
     async (request, reply) => {
@@ -125,7 +164,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
 
       let passwordHash: string;
       try {
-        passwordHash = await passwords.hash(password as string);
+        passwordHash = await passwords.hash(password as string, addressGroup(request.ip));
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
         reply.header('retry-after', '2');

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { addressGroup } from '../addresses.js';
 import { type SocialIdentity, SocialVerificationError } from '../auth/social.js';
 import { randomSecret } from '../auth/tokens.js';
 import { createPasswordReset } from '../db/repositories/passwordResets.js';
@@ -23,7 +24,6 @@ import {
   linkVerifiedIdentity,
 } from '../db/repositories/users.js';
 import { issueToken, revokeToken } from '../db/repositories/tokens.js';
-import type { User } from '../db/schema.js';
 import { invalidField } from '../http/errors.js';
 import { refusing, requireUser, signedIn, userOf } from '../http/guards.js';
 import { cleanName, greetingName } from '../names.js';
@@ -31,9 +31,13 @@ import { toUserRecord } from '../wire/users.js';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-/** Token answers are the token itself, as a JSON string. */
+/** Token answers are the token itself, as a JSON string, kept by no cache. */
 function sendToken(reply: FastifyReply, token: string, status = 200) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(token));
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(token));
 }
 
 const CREDENTIALS_REFUSED = 'These credentials do not match our records.';
@@ -85,23 +89,35 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
     '/sanctum/token',
     {
       onRequest: limits.signInCeiling,
+      preValidation: limits.accountCeiling,
       config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'signIn',
         summary: 'Sign in with e-mail and password; answers a token',
         body: signInBody,
-        response: { 200: bearerToken, ...refusing(422, 429) },
+        response: { 200: bearerToken, ...refusing(422, 429, 503) },
       },
     },
     async (request, reply) => {
       const { password, device_name: device } = request.body;
+      const from = addressGroup(request.ip);
       const user = await findUserByEmail(db, request.body.email);
       const usable = user && !user.deleted_at && user.password_hash;
       const matches = usable
-        ? await passwords.verify(password, user.password_hash!)
-        : await passwords.spend(password).then(() => false);
+        ? await passwords.verify(password, user.password_hash!, from)
+        : await passwords.spend(password, from).then(() => false);
       if (!usable || !matches) throw invalidField('email', CREDENTIALS_REFUSED);
-      return sendToken(reply, await issueToken(db, user.id, device || 'Unknown device', now()));
+      // Issued only if no reset or takeover ended the account's sessions since it was read.
+      const token = await issueToken(
+        db,
+        user.id,
+        user.session_version,
+        device || 'Unknown device',
+        now(),
+      );
+      if (!token) throw invalidField('email', CREDENTIALS_REFUSED);
+      return sendToken(reply, token);
     },
   );
 
@@ -112,26 +128,38 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'signUp',
         summary: 'Create an account; answers a token',
         body: signUpBody,
-        response: { 201: bearerToken, ...refusing(422, 429) },
+        response: { 201: bearerToken, ...refusing(422, 429, 503) },
       },
     },
     async (request, reply) => {
       const body = request.body;
+      // Hashed first, whether or not the address is taken: both answers take a hash's time.
+      const passwordHash = await passwords.hash(body.password, addressGroup(request.ip));
       if (await findUserByEmail(db, body.email)) {
         throw invalidField('email', 'The email has already been taken.');
       }
-      const passwordHash = await passwords.hash(body.password);
-      let user: User;
+      let token: string | null;
       try {
-        user = await createUser(db, {
-          email: body.email,
-          passwordHash,
-          firstName: body.first_name,
-          lastName: body.last_name,
-          emailVerified: false,
-          createdAt: now(),
+        // The account and its first token together: a refusal leaves no account behind.
+        token = await db.transaction().execute(async (trx) => {
+          const user = await createUser(trx, {
+            email: body.email,
+            passwordHash,
+            firstName: body.first_name,
+            lastName: body.last_name,
+            emailVerified: false,
+            createdAt: now(),
+          });
+          return issueToken(
+            trx,
+            user.id,
+            user.session_version,
+            body.device_name || 'Unknown device',
+            now(),
+          );
         });
       } catch (error) {
         // Two sign-ups for one address at once: the unique index decides.
@@ -140,7 +168,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
         }
         throw error;
       }
-      const token = await issueToken(db, user.id, body.device_name || 'Unknown device', now());
+      if (!token) throw new Error('the new account was gone before its first token');
       return sendToken(reply, token, 201);
     },
   );
@@ -152,6 +180,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'socialSignIn',
         summary: 'Sign in with a Google or Apple identity token; answers a token',
         body: socialLoginBody,
         response: { 200: bearerToken, ...refusing(422, 429) },
@@ -176,7 +205,9 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       });
       if (!user) throw invalidField('access_token', SOCIAL_REFUSED);
       const device = body.device_name || `Tolvane - ${body.provider} login`;
-      return sendToken(reply, await issueToken(db, user.id, device, now()));
+      const token = await issueToken(db, user.id, user.session_version, device, now());
+      if (!token) throw invalidField('access_token', SOCIAL_REFUSED);
+      return sendToken(reply, token);
     },
   );
 
@@ -187,6 +218,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'requestPasswordReset',
         summary:
           'Mail a password reset link; the answer is the same whether or not the account exists',
         body: passwordResetBody,
@@ -196,28 +228,31 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await findUserByEmail(db, request.body.email);
       if (user && !user.deleted_at) {
-        const token = randomSecret(64);
-        const issuedAt = clock();
-        const expiresAt = new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString();
-        await createPasswordReset(db, user.id, token, issuedAt.toISOString(), expiresAt);
-        mailer.queue({
-          to: user.email,
-          subject: 'Reset your Tolvane password',
-          text: [
-            `Hello ${greetingName(user.first_name) ?? 'there'},`,
-            '',
-            'We received a request to reset the password of your Tolvane account.',
-            'Open this link to choose a new password:',
-            '',
-            urls.resetPage(token),
-            '',
-            'The link works once and expires in 60 minutes.',
-            'If you did not ask for a new password, you can ignore this mail.',
-            '',
-            'The Tolvane team',
-          ].join('\n'),
+        // After the answer: a known address answers in the time an unknown one takes.
+        request.afterAnswer(async () => {
+          const token = randomSecret(64);
+          const issuedAt = clock();
+          const expiresAt = new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString();
+          await createPasswordReset(db, user.id, token, issuedAt.toISOString(), expiresAt);
+          mailer.queue({
+            to: user.email,
+            subject: 'Reset your Tolvane password',
+            text: [
+              `Hello ${greetingName(user.first_name) ?? 'there'},`,
+              '',
+              'We received a request to reset the password of your Tolvane account.',
+              'Open this link to choose a new password:',
+              '',
+              urls.resetPage(token),
+              '',
+              'The link works once and expires in 60 minutes.',
+              'If you did not ask for a new password, you can ignore this mail.',
+              '',
+              'The Tolvane team',
+            ].join('\n'),
+          });
+          request.log.info({ userId: user.id }, 'password reset mail queued');
         });
-        request.log.info({ userId: user.id }, 'password reset mail queued');
       }
       return {
         message: 'We have emailed your password reset link.',
@@ -232,6 +267,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['session'],
+        operationId: 'signOut',
         summary: 'Sign out: the calling token stops working',
         security: signedIn,
         response: { 204: z.null().describe('Signed out'), ...refusing(401) },
@@ -249,6 +285,7 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['session'],
+        operationId: 'getUser',
         summary: 'The signed-in user',
         security: signedIn,
         response: { 200: single(userRecord), ...refusing(401) },

@@ -59,6 +59,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'listReadingOrders',
         summary: 'Reading orders of one category ("community" or 1 to 5) and publisher',
         params: z.object({ type: z.string().max(20) }),
         querystring: pagedQuery,
@@ -79,6 +80,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'getReadingOrder',
         summary: 'One reading order, for an address that names only its id',
         params: idParams,
         response: { 200: single(readingOrderRecord), ...refusing(404, 422) },
@@ -97,6 +99,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'listOrderComics',
         summary: "A page of an order's comics, in order",
         params: idParams,
         querystring: z.object({ page }),
@@ -118,6 +121,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
+        operationId: 'getComic',
         summary: "One comic's detail",
         security: signedIn,
         params: idParams,
@@ -137,6 +141,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireAdmin,
       schema: {
         tags: ['catalogue'],
+        operationId: 'replaceComicLink',
         summary: "Replace a comic's read link (administrators only)",
         security: signedIn,
         params: idParams,
@@ -156,8 +161,10 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/search/reading-orders',
     {
+      config: { readOnly: true },
       schema: {
         tags: ['catalogue'],
+        operationId: 'searchReadingOrders',
         summary: 'Reading orders whose title contains the keyword',
         body: orderSearchBody,
         response: { 200: list(readingOrderRecord), ...refusing(422) },
@@ -173,8 +180,10 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     '/search/comics',
     {
       onRequest: requireUser,
+      config: { readOnly: true },
       schema: {
         tags: ['catalogue'],
+        operationId: 'searchComics',
         summary: 'Comics of one reading order whose title contains the keyword',
         security: signedIn,
         body: comicSearchBody,

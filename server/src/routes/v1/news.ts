@@ -14,6 +14,7 @@ export async function newsRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['news'],
+        operationId: 'listNews',
         summary: 'The news feed, newest first',
         response: { 200: list(newsArticleRecord) },
       },

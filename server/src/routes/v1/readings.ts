@@ -112,6 +112,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   // Every open of a reading and every tap lands here: answers are written by a serializer
   // compiled from their schema, not validated on the way out.
   const guarded = { onRequest: requireUser, serializerCompiler: compiledSerializer };
+  // Jumps and resets rewrite many statuses at once (tens of ms on a long order): they also
+  // count against a budget per account and per address, which new tokens do not renew.
+  const costly = { ...guarded, onRequest: [requireUser, fastify.limits.costly] };
   const common = {
     tags: ['readings'],
     security: signedIn,
@@ -124,6 +127,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'startReading',
         summary: 'Start a reading of an order (or get the one already started)',
         body: startReadingBody,
         response: { ...readingAnswer, 201: single(readingRecord) },
@@ -145,6 +149,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listReadings',
         summary: "The signed-in user's readings of one publisher",
         querystring: pagedQuery,
         response: { 200: paged(readingRecord), ...refusing(401, 422) },
@@ -161,7 +166,13 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     '/readings/:id',
     {
       ...guarded,
-      schema: { ...common, summary: 'One reading', params: idParams, response: readingAnswer },
+      schema: {
+        ...common,
+        operationId: 'getReading',
+        summary: 'One reading',
+        params: idParams,
+        response: readingAnswer,
+      },
     },
     async (request) => ({
       data: toReadingRecord(await ownReading(request, request.params.id), urls),
@@ -174,6 +185,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'deleteReading',
         summary: "Remove a reading from the user's list (statuses are kept)",
         params: idParams,
         response: { 204: z.null().describe('Removed'), ...refusing(401, 403, 404) },
@@ -191,6 +203,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listReadingComics',
         summary:
           "A page of the reading's comics with statuses; with a jump position, page 1 starts a few entries before it",
         params: idParams,
@@ -210,6 +223,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listPreviousReadingComics',
         summary:
           'The comics just before `from` (at most 100, in order), with statuses; ask again with the first one for more',
         params: idParams,
@@ -226,12 +240,13 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/readings/:id/reset',
     {
-      ...guarded,
+      ...costly,
       schema: {
         ...common,
+        operationId: 'resetReading',
         summary: "Clear the user's status of every comic of the reading, and its position",
         params: idParams,
-        response: readingAnswer,
+        response: { ...readingAnswer, ...refusing(429) },
       },
     },
     async (request) => {
@@ -247,6 +262,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'updateReading',
         summary: "Set or clear (null) the reading's jump position",
         params: idParams,
         body: updateReadingBody,
@@ -272,6 +288,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'markAsRead',
         summary: 'Mark one comic entry read (0, 0), skipped (1, 0) or read later (0, 1)',
         body: markAsRead,
         response: readingAnswer,
@@ -300,6 +317,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'markAsUnread',
         summary: 'Make one comic entry unread again',
         body: markAsUnread,
         response: readingAnswer,
@@ -319,9 +337,10 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/readings/exp/mark-previous-as-read',
     {
-      ...guarded,
+      ...costly,
       schema: {
         ...common,
+        operationId: 'markPreviousAsRead',
         summary:
           'Jump to `order`; with one flag, also give that status to the earlier entries that have none',
         body: markPreviousAsRead,
@@ -355,6 +374,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'reportBrokenLink',
         summary: "Report that a comic's read link is broken",
         body: brokenLinkBody,
         response: { 201: message, ...refusing(401, 404, 422) },

@@ -17,6 +17,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'listRequests',
         summary: "The signed-in user's requests for new reading orders, newest first",
         response: { 200: list(orderRequestRecord), ...refusing(401) },
       },
@@ -34,6 +35,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'createRequest',
         summary: 'Ask for a new reading order',
         body: orderRequestBody,
         response: { 201: single(orderRequestRecord), ...refusing(401, 422) },

@@ -42,6 +42,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'getUserStats',
         summary: "The signed-in user's reading statistics",
         response: { 200: userStatsRecord, ...refusing(401) },
       },
@@ -58,6 +59,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'deleteAccount',
         summary: 'Delete the account: it is deactivated at once and its tokens revoked',
         response: { 204: z.null().describe('Deleted'), ...refusing(401, 403) },
       },
@@ -77,6 +79,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'updateHandle',
         summary: 'Change the public handle ("" or null removes it)',
         body: handleBody,
         response: { 200: single(userRecord), ...refusing(401, 403, 422) },
@@ -105,20 +108,21 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-profile-picture',
     {
-      onRequest: requireUser,
+      onRequest: [requireUser, fastify.limits.upload],
       // A 5 MB picture is about 6.7 MB of base64.
       bodyLimit: 8 * 1024 * 1024,
       schema: {
         ...common,
+        operationId: 'updateProfilePicture',
         summary: 'Replace the profile picture with a PNG, JPEG or WebP data URL of at most 5 MB',
         body: profilePictureBody,
-        response: { 200: single(userRecord), ...refusing(401, 403, 422) },
+        response: { 200: single(userRecord), ...refusing(401, 403, 422, 429, 503) },
       },
     },
     async (request) => {
       const user = userOf(request);
       if (user.demo) throw demoRefusal('picture');
-      const picture = readPictureDataUrl(request.body.profile_picture);
+      const picture = await readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
       const replaced = await replaceProfilePicture(
         db,
