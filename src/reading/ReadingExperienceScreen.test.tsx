@@ -137,7 +137,7 @@ describe('the reading order screen', () => {
     expect(screen.queryByText('UP NEXT')).toBeNull();
     await waitFor(() => expect(held).toHaveLength(1));
     await act(async () => sendJson(held[0], 200, aPage([wireComic(1), wireComic(2)])));
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows().length).toBe(2));
     expect(screen.queryByText('Loading reading order...')).toBeNull();
     expect(screen.getByText('READING ORDER')).toBeTruthy();
     expect(screen.getByText('UP NEXT')).toBeTruthy();
@@ -150,7 +150,7 @@ describe('the reading order screen', () => {
     answer({ holdPages: held, position: 4 });
     await open(store);
     expect(screen.queryByText('Loading reading order...')).toBeNull();
-    expect(rows()).toHaveLength(3);
+    expect(rows().length).toBe(3);
 
     await waitFor(() => expect(held).toHaveLength(1));
     await act(async () => sendJson(held[0], 200, aPage([wireComic(3), wireComic(4)], 1, 2)));
@@ -193,7 +193,7 @@ describe('the reading order screen', () => {
     await open(store);
     expect(screen.getByText('Loading reading order...')).toBeTruthy();
     act(release);
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows().length).toBe(2));
     expect(screen.queryByText('Loading reading order...')).toBeNull();
     expect(held).toHaveLength(1);
     await persistence.stop();
@@ -228,7 +228,7 @@ describe('the reading order screen', () => {
       pages: { 1: [wireComic(1, { skipped: 1 }), wireComic(2), wireComic(3, { read: 1 })] },
     });
     await open();
-    await waitFor(() => expect(rows()).toHaveLength(3));
+    await waitFor(() => expect(rows().length).toBe(3));
     fireEvent.press(screen.getByRole('button', { name: 'Filter by status: All' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Read' }));
     await waitFor(() => expect(rowNames()).toEqual(['3. Thor #3']));
@@ -250,7 +250,7 @@ describe('the reading order screen', () => {
     expect(screen.getByText('100.00%')).toBeTruthy();
     // The server is asked again by the client, then the failure shows.
     await act(() => until(() => screen.queryByText('100.00%') === null, 'the failure'));
-    expect(rows()).toHaveLength(1);
+    expect(rows().length).toBe(1);
     expect(screen.getByText('Civil War')).toBeTruthy();
     expect(screen.getByText('12 comics')).toBeTruthy();
     expect(screen.getByText('Reading completed')).toBeTruthy();
@@ -285,7 +285,7 @@ describe('opened from its address, with only the id', () => {
   it('fetches the reading once, then shows it, keeping the record in the cache, not on the route', async () => {
     answer({ pages: { 1: [wireComic(1), wireComic(2)] } });
     const { store, queryClient } = await open(undefined, { fromAddress: true });
-    await waitFor(() => expect(rows()).toHaveLength(2));
+    await waitFor(() => expect(rows().length).toBe(2));
     expect(screen.getByText('25.00%')).toBeTruthy();
     expect(requestsTo(`/v1/readings/${READING}`)).toHaveLength(1);
     expect(orders(store)).toEqual([1, 2]);
