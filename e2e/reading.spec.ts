@@ -9,6 +9,7 @@ import {
   DARK_PHOENIX,
   openReading,
   readingOf,
+  savedRead,
   signIn,
   startReading,
   tab,
@@ -263,37 +264,4 @@ async function firstReading(account: Account) {
 
 async function comicsOfFirstReading(account: Account) {
   return comicsOf(account, (await firstReading(account)).id);
-}
-
-/** The read flag of the comic at `order` as the app saved it in the browser's IndexedDB. */
-async function savedRead(page: Page, readingId: number, order: number) {
-  return page.evaluate(
-    async ({ readingId, order }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tolvane');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const read = (key: string) =>
-        new Promise<string | undefined>((resolve, reject) => {
-          const request = db.transaction('documents').objectStore('documents').get(key);
-          request.onsuccess = () => resolve(request.result as string | undefined);
-          request.onerror = () => reject(request.error);
-        });
-      try {
-        const header = await read(`root:reading:${readingId}`);
-        for (const chunk of (header && (JSON.parse(header).chunks as number[])) || []) {
-          const saved = JSON.parse((await read(`root:reading:${readingId}:${chunk}`)) ?? '{}');
-          for (const [shape, ...values] of saved.rows ?? []) {
-            const keys: string[] = saved.shapes[shape];
-            if (values[keys.indexOf('order')] === order) return values[keys.indexOf('read')];
-          }
-        }
-        return undefined;
-      } finally {
-        db.close();
-      }
-    },
-    { readingId, order },
-  );
 }

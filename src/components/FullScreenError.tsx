@@ -9,9 +9,11 @@ import { ErrorIllustration } from '../images';
 export interface FullScreenErrorProps {
   /** Technical detail, revealed by a long press on the illustration. */
   error?: string;
+  /** Offers "Try again" in place of the way back, for what can be fetched again. */
+  onRetry?: () => void;
 }
 
-export function FullScreenError({ error }: FullScreenErrorProps) {
+export function FullScreenError({ error, onRetry }: FullScreenErrorProps) {
   const navigation = useNavigation<NavigationProp<AppStackParamList>>();
   const [detailShown, setDetailShown] = useState(false);
   const toggleDetail = () => setDetailShown((shown) => !shown);
@@ -23,14 +25,20 @@ export function FullScreenError({ error }: FullScreenErrorProps) {
           Oh snap! An error occurred.
         </Text>
         <Text style={[styles.centred, styles.gap]}>No panic, our heroes are on the case.</Text>
-        {/* Signed out there is no "Main": the navigation is then dropped. */}
-        <Button
-          style={styles.gap}
-          onPress={() => navigation.navigate('Main', undefined, { pop: true })}
-          accessibilityRole="button"
-        >
-          Go back to the base
-        </Button>
+        {onRetry ? (
+          <Button style={styles.gap} onPress={onRetry} accessibilityRole="button">
+            Try again
+          </Button>
+        ) : (
+          // Signed out there is no "Main": the navigation is then dropped.
+          <Button
+            style={styles.gap}
+            onPress={() => navigation.navigate('Main', undefined, { pop: true })}
+            accessibilityRole="button"
+          >
+            Go back to the base
+          </Button>
+        )}
         {detailShown && error ? (
           <Text category="c1" appearance="hint" style={[styles.centred, styles.gap]} selectable>
             {error}

@@ -223,6 +223,62 @@ describe('the reading order screen', () => {
     expect(analyticsFake.events().map(({ event }) => event)).toContain('list_upnext_tapped_app');
   });
 
+  it('loads pages until the up-next comic is among them, then scrolls to it', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    answer({
+      pages: {
+        1: [wireComic(1, { read: 1 }), wireComic(2, { skipped: 1 })],
+        2: [wireComic(3, { read: 1 }), wireComic(4)],
+        3: [wireComic(5)],
+      },
+      lastPage: 3,
+    });
+    await open();
+    expect(
+      await screen.findByRole('button', { name: 'Up next: Thor #4. Show it in the list' }),
+    ).toBeTruthy();
+    await waitFor(() => expect(scrolls).toHaveBeenCalled());
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 2 * 50, animated: true });
+    expect(requestsTo(`/v1/readings/${READING}/all-the-comics`).map(pageOf)).toEqual([1, 2]);
+  });
+
+  it('comics that cannot be fetched show the error look; "Try again" fetches them', async () => {
+    let failing = true;
+    server.routes({
+      [`GET /v1/readings/${READING}`]: (_request, response) =>
+        sendJson(response, 200, { data: wireReading() }),
+      [`GET /v1/readings/${READING}/all-the-comics`]: (request, response) =>
+        failing
+          ? sendJson(response, 500, { message: 'No.' })
+          : sendJson(response, 200, aPage([wireComic(1)], pageOf(request), 1)),
+    });
+    await open();
+    expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
+    expect(screen.queryByText('Loading reading order...')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(rows().length).toBe(1));
+    expect(screen.queryByText('Oh snap! An error occurred.')).toBeNull();
+  });
+
+  it('a stored list shown while its pages cannot be fetched says it may be out of date', async () => {
+    const store = anAppStore();
+    store.dispatch(getReadingOrder(READING, [wireComicIn(1), wireComicIn(2)]));
+    server.routes({
+      [`GET /v1/readings/${READING}`]: (_request, response) =>
+        sendJson(response, 200, { data: wireReading() }),
+      [`GET /v1/readings/${READING}/all-the-comics`]: (_request, response) =>
+        sendJson(response, 500, { message: 'No.' }),
+    });
+    await open(store);
+    expect(rows().length).toBe(2);
+    expect(
+      await screen.findByText('The comics could not be loaded: what is shown may be out of date.'),
+    ).toBeTruthy();
+    expect(rows().length).toBe(2);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
   it('shows only the comics of the chosen status, and reports the choice', async () => {
     answer({
       pages: { 1: [wireComic(1, { skipped: 1 }), wireComic(2), wireComic(3, { read: 1 })] },

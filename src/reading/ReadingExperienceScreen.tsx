@@ -8,7 +8,7 @@ import { isApiFailure } from '../api/failure';
 import { readingPagesQuery } from '../api/queries/readings';
 import type { Reading, ReadingComic, ReadingOrder } from '../api/records';
 import type { AppStackScreenProps } from '../navigation/types';
-import { FullScreenEmpty, FullScreenSpinner, Label } from '../components';
+import { FullScreenEmpty, FullScreenError, FullScreenSpinner, Label } from '../components';
 import { ComicList, type ComicListHandle } from './list/ComicList';
 import { ReadingControls } from './ReadingControls';
 import { ReadingOrderHeader } from './ReadingOrderHeader';
@@ -25,7 +25,7 @@ import { UpNextNewExperience } from './UpNextNewExperience';
 import { useFollowUpNext } from './useFollowUpNext';
 import { useLoadPrevious } from './useLoadPrevious';
 import { useReading } from './useReading';
-import { useSyncReadingPages } from './useSyncReadingPages';
+import { useChangeClock, useSyncReadingPages } from './useSyncReadingPages';
 
 type Navigation = AppStackScreenProps<'ReadingOrder'>['navigation'];
 
@@ -100,7 +100,8 @@ function ReadingExperience({
   navigation,
 }: ReadingExperienceProps) {
   const track = useTrack();
-  const pages = useInfiniteQuery(readingPagesQuery(readingId));
+  const clock = useChangeClock();
+  const pages = useInfiniteQuery(readingPagesQuery(readingId, clock));
   const hasList = useHasList(readingId);
   const hasComics = useHasComics(readingId);
   const firstOrder = useFirstOrder(readingId);
@@ -110,6 +111,7 @@ function ReadingExperience({
   const list = useRef<ComicListHandle>(null);
 
   useSyncReadingPages(readingId, pages);
+  const seekNextPage = useSeekNextPage(pages, progress);
   useFollowUpNext({
     readingId,
     list,
@@ -117,6 +119,7 @@ function ReadingExperience({
     pageCount: pages.data?.pages.length,
     hasList,
     upNextOrder: upNext?.order,
+    seekNextPage,
   });
   const { pulling, loadPrevious } = useLoadPrevious(readingId);
 
@@ -142,6 +145,19 @@ function ReadingExperience({
   }, [navigation, readingId, track]);
 
   const loading = !hasList && pages.isPending;
+  // The first page never came (or a refetch failed): what the store holds may be behind.
+  const failed = pages.isLoadingError || pages.isRefetchError;
+  const { refetch } = pages;
+  const onRetry = useCallback(() => void refetch(), [refetch]);
+
+  if (failed && !hasList) {
+    return (
+      <Layout level="4" style={styles.screen}>
+        <ReadingOrderHeader reading={reading} readingOrder={readingOrder} />
+        <FullScreenError error={pages.error?.message} onRetry={onRetry} />
+      </Layout>
+    );
+  }
 
   return (
     <Layout level="4" style={styles.screen}>
@@ -161,6 +177,22 @@ function ReadingExperience({
         onFilter={onFilter}
         onJumpTo={onJumpTo}
       />
+      {failed ? (
+        <View style={styles.stale} accessibilityLiveRegion="polite">
+          <Text category="c1" appearance="hint" style={styles.staleText}>
+            The comics could not be loaded: what is shown may be out of date.
+          </Text>
+          <Button
+            size="tiny"
+            appearance="ghost"
+            onPress={onRetry}
+            disabled={pages.isFetching}
+            accessibilityRole="button"
+          >
+            Try again
+          </Button>
+        </View>
+      ) : null}
       {hasComics ? (
         <>
           <View style={styles.label}>
@@ -201,6 +233,31 @@ function ReadingExperience({
 }
 
 /**
+ * Asks for the next page while the reading is being opened and no up-next comic is loaded yet:
+ * a reader well into a long reading has read past the first page. Nothing to do when every page
+ * is loaded, a fetch failed or runs, or the reading is done.
+ */
+function useSeekNextPage(
+  pages: {
+    hasNextPage: boolean;
+    isFetching: boolean;
+    isError: boolean;
+    fetchNextPage: () => Promise<unknown>;
+  },
+  progress: number,
+) {
+  const seek = useRef<() => boolean>(() => false);
+  useLayoutEffect(() => {
+    seek.current = () => {
+      if (!pages.hasNextPage || pages.isFetching || pages.isError || progress >= 100) return false;
+      void pages.fetchNextPage();
+      return true;
+    };
+  });
+  return useCallback(() => seek.current(), []);
+}
+
+/**
  * The list's end-reached handler: the next page, when there is one and nothing is being fetched.
  * It keeps its identity, so the list does not redraw as the pages' state moves.
  */
@@ -226,6 +283,13 @@ const styles = StyleSheet.create({
   label: { paddingHorizontal: 16 },
   loading: { alignItems: 'center', paddingTop: 32 },
   loadingText: { marginTop: 12 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  staleText: { flex: 1 },
   centred: { textAlign: 'center' },
   retry: { marginTop: 12 },
 });

@@ -67,6 +67,8 @@ export function useReadingActions(readingId: number) {
     onSuccess: (answer) => {
       if (answer?.data) queryClient.setQueryData(recordKey, answer);
       dispatch(resetReadingStatuses(readingId));
+      // The pages held were read before the reset: fetched again, they carry it (and its dates).
+      void queryClient.refetchQueries({ queryKey: readingPagesQuery(readingId).queryKey });
       track('list_nav_reset_confirmed_app');
       showNotice({
         type: 'success',

@@ -20,13 +20,16 @@ export interface FollowUpNext {
   hasList: boolean;
   /** The `order` of the up-next comic now, if any. */
   upNextOrder: number | undefined;
+  /** Asks for the next page when there is one to ask for; whether it did. */
+  seekNextPage?: () => boolean;
 }
 
 /**
  * Keeps the up-next comic in sight: every fetch that ends with one page loaded scrolls to it (and
  * says so to analytics); the first load of a reading never opened before scrolls to it again once
  * its rows are laid out; and when the up-next comic moves on (the reader ticked it off), the list
- * follows it.
+ * follows it. While the reading opens, pages are loaded until the up-next comic is among them
+ * (the reader may stand beyond the first page); the list then scrolls to it as after one page.
  */
 export function useFollowUpNext({
   readingId,
@@ -35,6 +38,7 @@ export function useFollowUpNext({
   pageCount,
   hasList,
   upNextOrder,
+  seekNextPage,
 }: FollowUpNext) {
   const [hadStoredList] = useState(hasList);
   const track = useTrack();
@@ -49,9 +53,18 @@ export function useFollowUpNext({
   }, [list, readingId, selectors, store]);
 
   const firstFetchEnded = useRef(false);
+  /** The pages loaded so far were asked for to find the up-next comic. */
+  const sought = useRef(false);
   useEffect(() => {
-    if (!fetchEnded) return;
-    const onePage = pageCount === 1;
+    // Nothing loaded (the first page failed): the first load is still to come.
+    if (!fetchEnded || pageCount === undefined) return;
+    const opening = !firstFetchEnded.current;
+    const hasUpNext = selectors.selectUpNextComic(store.getState(), readingId) !== undefined;
+    if (opening && !hasUpNext && seekNextPage?.()) {
+      sought.current = true;
+      return;
+    }
+    const onePage = pageCount === 1 || (opening && sought.current);
     if (onePage && scrollToUpNext()) track('list_upnext_tapped_app');
     if (firstFetchEnded.current) return;
     firstFetchEnded.current = true;

@@ -15,12 +15,18 @@ export const readingQuery = (readingId: number) =>
 /**
  * ("readingOrder", id): the pages of the reading's comics. Dropped when the screen closes, so
  * each opening starts again from the first page; never refetched on the app's return to the
- * foreground (the store's list is what the reader sees meanwhile).
+ * foreground (the store's list is what the reader sees meanwhile). With `clock`, each page
+ * carries `sentAt`, the clock's time when its request was sent: what the server read for it can
+ * predate a change made after that.
  */
-export const readingPagesQuery = (readingId: number) =>
+export const readingPagesQuery = (readingId: number, clock?: () => number) =>
   infiniteQueryOptions({
     queryKey: queryKeys.readingOrder(readingId),
-    queryFn: ({ pageParam }) => getAllComics(readingId, pageParam).then(orThrow),
+    queryFn: async ({ pageParam }) => {
+      const sentAt = clock?.();
+      const page = await getAllComics(readingId, pageParam).then(orThrow);
+      return sentAt === undefined ? page : { ...page, sentAt };
+    },
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPage,
     gcTime: 0,

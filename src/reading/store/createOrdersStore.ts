@@ -1,13 +1,55 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type PayloadAction } from '@reduxjs/toolkit';
 import type { AxiosInstance } from 'axios';
 
 import type { DocumentStore } from '../../platform/documentStore';
-import { clearOrders } from './actions';
+import {
+  clearOrders,
+  type ComicPayload,
+  markAsReadAction,
+  markAsReadLaterAction,
+  markAsSkippedAction,
+  markAsUnreadAction,
+  markPreviousAsReadAction,
+  markPreviousAsReadLaterAction,
+  markPreviousAsSkippedAction,
+  resetReadingAction,
+} from './actions';
 import { persistOrders, type PersistenceOptions } from '../persistence/persistence';
 import { ordersReducer } from './reducer';
 import { selectorsOf } from './selectors';
-import { StatusChangeLedger } from './statusChanges';
+import { comicKey, StatusChangeLedger } from './statusChanges';
 import type { OrdersServices } from './types';
+
+const isComicMark = (action: unknown): action is PayloadAction<ComicPayload> =>
+  markAsReadAction.match(action) ||
+  markAsUnreadAction.match(action) ||
+  markAsSkippedAction.match(action) ||
+  markAsReadLaterAction.match(action);
+
+const isWholeChange = (action: unknown): action is PayloadAction<{ readingId: number }> =>
+  resetReadingAction.match(action) ||
+  markPreviousAsReadAction.match(action) ||
+  markPreviousAsSkippedAction.match(action) ||
+  markPreviousAsReadLaterAction.match(action);
+
+/**
+ * Notes on the ledger's clock every change of statuses the store applies, so that a page of the
+ * reading fetched before it does not bring the earlier statuses back.
+ */
+const noteStatusChanges =
+  (ledger: StatusChangeLedger): Middleware =>
+  () =>
+  (next) =>
+  (action) => {
+    const result = next(action);
+    if (isComicMark(action)) {
+      const { readingId, comicId, story } = action.payload;
+      ledger.noteChange(readingId, comicKey(comicId, story));
+    } else if (isWholeChange(action)) {
+      ledger.noteChange(action.payload.readingId);
+    }
+    return result;
+  };
 
 export interface OrdersStoreOptions extends PersistenceOptions {
   client: AxiosInstance;
@@ -38,7 +80,7 @@ export function createOrdersStore({
         // a reading holds thousands of comics. The reducer never mutates and holds plain data.
         serializableCheck: false,
         immutableCheck: false,
-      }),
+      }).concat(noteStatusChanges(statusChanges)),
   });
   // The selectors' caches are this store's, and go with its readings when a session ends.
   const selectors = selectorsOf(store);

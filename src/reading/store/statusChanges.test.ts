@@ -96,3 +96,20 @@ describe("the reading's figures that come with the answers", () => {
     });
   });
 });
+
+describe('the clock of changes', () => {
+  it('notes a change as it begins and again when its answer comes, and forgets what every page postdates', () => {
+    const ledger = new StatusChangeLedger();
+    const key = comicKey(1, null);
+    const change = ledger.begin(READING, key, 'unread', 'read');
+    // A page sent while the change waits may be read before the server applies it.
+    const sent = ledger.now();
+    expect([...ledger.inFlightIn(READING)]).toEqual([key]);
+    ledger.settle(READING, key, change, true);
+    expect(ledger.inFlightIn(READING).size).toBe(0);
+    expect(ledger.changeTimesOf(READING)?.comics.get(key)).toBeGreaterThan(sent);
+
+    ledger.forgetChangesUpTo(READING, ledger.now());
+    expect(ledger.changeTimesOf(READING)).toBeUndefined();
+  });
+});

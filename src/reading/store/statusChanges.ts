@@ -28,6 +28,21 @@ interface ReadingChanges {
   figuresOf: number;
 }
 
+/**
+ * When the reader last changed the statuses of a reading, on the ledger's clock: per comic, and
+ * for the whole reading (a reset, or the comics before a jump marked).
+ */
+export interface ChangeTimes {
+  /** By comic key. */
+  readonly comics: ReadonlyMap<string, number>;
+  readonly whole: number;
+}
+
+interface ReadingTimes {
+  comics: Map<string, number>;
+  whole: number;
+}
+
 /** What an answer means, once recorded. */
 export interface Settlement {
   /** The status the comic should show now. */
@@ -80,6 +95,54 @@ export class StatusChangeLedger {
   private readonly readings = new Map<number, ReadingChanges>();
   private readonly listeners = new Set<(readingId: number) => void>();
   private seq = 0;
+  /** Counts the changes of statuses in the store, and the answers to them. */
+  private clock = 0;
+  private readonly times = new Map<number, ReadingTimes>();
+
+  /**
+   * The time on the ledger's clock. A fetch of the reading's pages notes it as it is sent: a
+   * change noted later than that may be missing from its answer.
+   */
+  now(): number {
+    return this.clock;
+  }
+
+  /**
+   * Notes that a status of the reading changed in the store, or that the server answered a
+   * change: of one comic (by key), or of the whole reading when no key is given.
+   */
+  noteChange(readingId: number, key?: string): void {
+    let times = this.times.get(readingId);
+    if (!times) {
+      times = { comics: new Map(), whole: 0 };
+      this.times.set(readingId, times);
+    }
+    this.clock += 1;
+    if (key === undefined) times.whole = this.clock;
+    else times.comics.set(key, this.clock);
+  }
+
+  /** When the reader last changed the reading's statuses; undefined when never noted. */
+  changeTimesOf(readingId: number): ChangeTimes | undefined {
+    return this.times.get(readingId);
+  }
+
+  /**
+   * Forgets the reading's change times up to `time`: once every page held was fetched after
+   * them, no answer can be older than they are.
+   */
+  forgetChangesUpTo(readingId: number, time: number): void {
+    const times = this.times.get(readingId);
+    if (!times) return;
+    for (const [key, at] of times.comics) if (at <= time) times.comics.delete(key);
+    if (times.whole <= time) times.whole = 0;
+    if (times.comics.size === 0 && times.whole === 0) this.times.delete(readingId);
+  }
+
+  /** The keys of the reading's comics with a change waiting for its answer. */
+  inFlightIn(readingId: number): ReadonlySet<string> {
+    return new Set(this.readings.get(readingId)?.comics.keys());
+  }
 
   begin(readingId: number, key: string, current: ComicStatus, status: ComicStatus): StatusChange {
     let reading = this.readings.get(readingId);
@@ -94,6 +157,7 @@ export class StatusChangeLedger {
     }
     if (reading.open > 0) reading.overlapped = true;
     reading.open += 1;
+    this.noteChange(readingId, key);
     const change: StatusChange = { seq: ++this.seq, status, outcome: 'pending' };
     record.changes.push(change);
     return change;
@@ -118,6 +182,8 @@ export class StatusChangeLedger {
     }
     change.outcome = accepted ? 'accepted' : 'refused';
     if (accepted) change.acceptedAs = ++record.accepted;
+    // A page sent before this answer came may have been read before the server applied it.
+    this.noteChange(readingId, key);
     reading.open -= 1;
     const newestFigures = accepted && withFigures && change.seq > reading.figuresOf;
     if (newestFigures) reading.figuresOf = change.seq;
@@ -160,6 +226,7 @@ export class StatusChangeLedger {
   /** Forgets every change in flight (the session ended; their answers are dropped). */
   clear(): void {
     this.readings.clear();
+    this.times.clear();
   }
 
   /** How many comics have changes in flight. */
