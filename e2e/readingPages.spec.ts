@@ -21,8 +21,11 @@ const MARVEL_SAGA = 'Marvel Universe: The Complete Saga';
 const isPage = (url: string, number: number) =>
   url.includes('/all-the-comics?') && new URL(url).searchParams.get('page') === String(number);
 
-/** Scrolls the list down, as a reader's wheel would, until the given page has come and shows. */
-async function scrollToPage(page: Page, number: number) {
+/**
+ * Scrolls the list down, as a reader's wheel would, until the given page has come and its first
+ * comic is in the store (the device saves what the store holds).
+ */
+async function scrollToPage(page: Page, readingId: number, number: number) {
   let arrived = false;
   const answer = page
     .waitForResponse((response) => isPage(response.url(), number))
@@ -30,9 +33,7 @@ async function scrollToPage(page: Page, number: number) {
   await page.getByRole('button', { name: /^1\. / }).hover();
   for (let turn = 0; turn < 60 && !arrived; turn++) await page.mouse.wheel(0, 1500);
   await answer;
-  await expect(
-    page.getByRole('button', { name: new RegExp(`^${(number - 1) * 100 + 1}\\. `) }),
-  ).toHaveCount(1);
+  await expect.poll(() => savedRead(page, readingId, (number - 1) * 100 + 1)).not.toBeUndefined();
 }
 
 /** Scrolls the list back up until its first row shows. */
@@ -70,7 +71,7 @@ test('a comic ticked before the next page loads is still ticked when the reader 
   await answered;
   expect((await statusesOf(account, reading.id)).slice(0, 3)).toEqual(['unread', 'read', 'unread']);
 
-  await scrollToPage(page, 2);
+  await scrollToPage(page, reading.id, 2);
   await scrollToTop(page);
   await expect(toggle(page, 'Read', 2)).toHaveAttribute('aria-checked', 'true');
   await expect(toggle(page, 'Read', 1)).toHaveAttribute('aria-checked', 'false');
@@ -95,7 +96,7 @@ test('after a reset, the next page brings none of the statuses from before it ba
   await expect(page.getByText(`${MARVEL_SAGA} was reset.`)).toBeVisible();
   await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'false');
 
-  await scrollToPage(page, 2);
+  await scrollToPage(page, reading.id, 2);
   await scrollToTop(page);
   for (const order of [1, 2, 3]) {
     await expect(toggle(page, 'Read', order)).toHaveAttribute('aria-checked', 'false');
