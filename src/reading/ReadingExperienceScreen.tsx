@@ -288,6 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
+    paddingTop: 8,
   },
   staleText: { flex: 1 },
   centred: { textAlign: 'center' },
