@@ -90,6 +90,10 @@ function confirmedStatus(record: ComicChanges): ComicStatus {
  * so with several in flight an answer may be older than one already shown: only an answer to a
  * newer change than the last taken is shown, and once the last has settled after an overlap, the
  * figures are to be fetched again.
+ *
+ * Its clock counts the status changes the store applies and the answers to them, per comic and
+ * for whole readings, so that a page of the reading sent before a change cannot bring the status
+ * from before it back (see `pageSync`).
  */
 export class StatusChangeLedger {
   private readonly readings = new Map<number, ReadingChanges>();
