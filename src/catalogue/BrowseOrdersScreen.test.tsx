@@ -238,9 +238,7 @@ describe('starting a reading', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Reading'));
     expect(
       notices.mock.calls.map(([notice]) => [notice?.type, notice?.text1, notice?.text2]),
-    ).toEqual([
-      ['info', 'Already in your Reading list', 'Civil War is already in your Reading list.'],
-    ]);
+    ).toEqual([['info', 'Already reading', 'Civil War is already in your Reading list.']]);
   });
 
   it.each<[string, (response: ServerResponse) => void, string, number]>([

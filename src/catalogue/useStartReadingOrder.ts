@@ -70,7 +70,7 @@ export function useStartReadingOrder(): StartReading {
             }
           : {
               type: 'info',
-              title: 'Already in your Reading list',
+              title: 'Already reading',
               body: `${readingOrder.title} is already in your Reading list.`,
             },
       );
