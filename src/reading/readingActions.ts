@@ -39,8 +39,8 @@ function refused(logged: string, title: string, error: unknown) {
  * What the reader does to a whole reading: jump back, reset and removal. Each is sent first and
  * applied only once the server has accepted it, also when the screen has been left meanwhile; one
  * under way is not sent again, and a failure changes nothing on the screen (a failed reset or
- * removal is told with its reason). The reading's title
- * and publisher come from its record as the cache holds it then.
+ * removal is told with its reason). The reading's title and publisher come from its record as
+ * the cache holds it then.
  */
 export function useReadingActions(readingId: number) {
   const queryClient = useQueryClient();
