@@ -113,6 +113,20 @@ test.describe('signed in', () => {
     expect(await readingTitles(account, 2)).toEqual(['DC: Post-Crisis Essentials']);
   });
 
+  test('starting an order already in the Reading list says it is there', async ({ page }) => {
+    const account = await signedIn(page);
+    await startFromDcListing(page);
+    await expect(tab(page, 'Reading')).toHaveAttribute('aria-selected', 'true');
+
+    await startFromDcListing(page);
+    await expect(page.getByText('Already reading')).toBeVisible();
+    await expect(
+      page.getByText('DC: Post-Crisis Essentials is already in your Reading list.'),
+    ).toBeVisible();
+    await expect(tab(page, 'Reading')).toHaveAttribute('aria-selected', 'true');
+    expect(await readingTitles(account, 2)).toEqual(['DC: Post-Crisis Essentials']);
+  });
+
   test("the started reading is listed on the Reading tab's DC tab", async ({ page }) => {
     await signedIn(page);
     // The Reading tab is shown once before, so its lists must fetch afresh after the start.

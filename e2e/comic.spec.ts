@@ -197,3 +197,12 @@ test("a comic's address opens it by its id, with the status its reading holds", 
   await expect(toggle(page, 'Read', 2)).toHaveAttribute('aria-checked', 'false');
   await expect.poll(async () => (await statusesOf(account, reading.id))[1]).toBe('unread');
 });
+
+test('a comic no one knows, opened from its address, does not exist', async ({ page }) => {
+  await storeSession(page, await createAccount());
+  await page.goto('/comics/987654321');
+
+  await expect(page.getByText('This comic does not exist.')).toBeVisible();
+  await expect(page.getByText('Oh snap! An error occurred.')).toHaveCount(0);
+  await expectAccessible(page);
+});

@@ -215,6 +215,51 @@ test('reset and removal ask first, then say so; the reading leaves the Reading t
   await expect(page.getByText('You have no reading orders in this section.')).toBeVisible();
 });
 
+test('a refused reset says why and leaves the statuses as they were', async ({ page }) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  await call('/v1/readings/exp/mark-previous-as-read', {
+    method: 'POST',
+    token: account.token,
+    body: JSON.stringify({
+      order: 4,
+      reading_id: reading.id,
+      read: true,
+    } satisfies MarkPreviousAsReadBody),
+  });
+  await signIn(page, account);
+  await openReading(page, DARK_PHOENIX);
+  await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
+  await page.route(`**/v1/readings/${reading.id}/reset`, (route) =>
+    route.fulfill({ status: 403, json: { message: 'This action is unauthorized.' } }),
+  );
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Reset reading statuses' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Are your sure?' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(page.getByText('Could not reset the reading')).toBeVisible();
+  await expect(page.getByText('This action is unauthorized.')).toBeVisible();
+  await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
+  expect((await readingOf(account, reading.id)).progress).toBeGreaterThan(0);
+});
+
+test("another reader's reading, opened from its address, is not in your reading list", async ({
+  page,
+}) => {
+  const owner = await createAccount();
+  const reading = await startReading(owner, '2', 1, DARK_PHOENIX);
+  await signIn(page, await createAccount());
+  await page.goto(`/readings/${reading.id}`);
+
+  await expect(page.getByText('This reading is not in your reading list.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(page.getByText(DARK_PHOENIX)).toHaveCount(0);
+  await expectAccessible(page);
+});
+
 test('the Reading tab lists readings by category, community first, and shows an empty publisher', async ({
   page,
 }) => {

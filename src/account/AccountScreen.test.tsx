@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertsFake, analyticsFake, deviceFake, pushFake } from '../platform/fakes';
@@ -109,21 +111,34 @@ describe('deleting the account', () => {
     expect(storedUser()).toBeNull();
   });
 
-  it('a refused deletion shows nothing and leaves the user signed in on the screen', async () => {
-    answerProfile(server, anAuthData(), {
-      'DELETE /v1/user/account': (_request, response) =>
-        sendJson(response, 500, { message: 'Server Error' }),
-    });
-    await renderSignedIn('AccountData');
-    fireEvent.press(button('Delete my account'));
-    act(() => alertsFake.press('Yes'));
+  it.each<[string, (response: ServerResponse) => void, string]>([
+    [
+      'refused',
+      (response) => sendJson(response, 500, { message: 'Server Error.' }),
+      'Server Error.',
+    ],
+    ['never answered', (response) => response.socket?.destroy(), 'socket hang up'],
+  ])(
+    'a deletion %s says why, after the repeats, and leaves the user signed in on the screen',
+    async (_case, reply, reason) => {
+      answerProfile(server, anAuthData(), {
+        'DELETE /v1/user/account': (_request, response) => reply(response),
+      });
+      await renderSignedIn('AccountData');
+      fireEvent.press(button('Delete my account'));
+      act(() => alertsFake.press('Yes'));
 
-    await waitFor(() => expect(button('Delete my account')).toBeEnabled());
-    expect(deletions().length).toBeGreaterThan(0);
-    expect(notices).toEqual([]);
-    expect(screen.queryByText('Signed out')).toBeNull();
-    expect(storedUser()).toMatchObject({ id: 7 });
-  });
+      await waitFor(() => expect(notices.length).toBe(1));
+      expect(notices).toEqual([
+        { type: 'error', title: 'Could not delete the account', body: reason },
+      ]);
+      // A DELETE may be sent again: the client tried before giving up.
+      expect(deletions().length).toBe(6);
+      expect(button('Delete my account')).toBeEnabled();
+      expect(screen.queryByText('Signed out')).toBeNull();
+      expect(storedUser()).toMatchObject({ id: 7 });
+    },
+  );
 
   it('a second "Delete my account" while one deletion runs is not sent', async () => {
     let finish = () => {};

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useTrack } from '../analytics';
 import { deleteAccount } from '../api/endpoints';
 import { orThrow } from '../api/failure';
+import { failureReason } from '../api/failureReason';
 import { useTrackedMutation } from '../api/useTrackedMutation';
 import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
@@ -18,14 +19,19 @@ import { VersionLines } from './VersionLines';
 
 /**
  * Asks, then deletes the account of the signed-in user and ends the session. A deletion under
- * way is not started again; a failed one is only logged, and the user stays signed in.
+ * way is not started again; a failed one is told with its reason, and the user stays signed in.
  */
 function useAccountDeletion() {
   const track = useTrack();
   const endSession = useEndSession();
   const deletion = useTrackedMutation({
     mutationFn: () => deleteAccount().then(orThrow),
-    onError: (error) => debugLog('The account could not be deleted', error),
+    onError: (error) => {
+      debugLog('The account could not be deleted', error);
+      const reason = failureReason(error);
+      if (reason)
+        showNotice({ type: 'error', title: 'Could not delete the account', body: reason });
+    },
     onSuccess: () => {
       showNotice({
         type: 'success',

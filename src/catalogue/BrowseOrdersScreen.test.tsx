@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -222,24 +224,56 @@ describe('starting a reading', () => {
     });
   });
 
-  it('a refused start leaves the screen as it was, without a notice', async () => {
+  it('an order already in the Reading list says so, and opens the Reading tab', async () => {
     const notices = noticesShown();
     server.routes({
       'GET /v1/reading-orders/2': (_request, response) =>
         sendJson(response, 200, aPage([civilWar])),
-      'POST /v1/readings': (_request, response) => sendJson(response, 404, { message: 'Gone.' }),
+      // The reader's reading of this order, as it was started before.
+      'POST /v1/readings': (_request, response) => sendJson(response, 200, { data: {} }),
     });
     await openListing();
     fireEvent.press(await screen.findByRole('button', { name: 'Start Civil War' }));
-    await waitFor(() => expect(starts()).toHaveLength(1));
-    await settleNavigation();
 
-    expect(currentRoute()?.name).toBe('Orders');
-    expect(notices).not.toHaveBeenCalled();
-    // The start is over: the next tap starts again.
-    fireEvent.press(screen.getByRole('button', { name: 'Start Civil War' }));
-    await waitFor(() => expect(starts()).toHaveLength(2));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Reading'));
+    expect(
+      notices.mock.calls.map(([notice]) => [notice?.type, notice?.text1, notice?.text2]),
+    ).toEqual([['info', 'Already reading', 'Civil War is already in your Reading list.']]);
   });
+
+  it.each<[string, (response: ServerResponse) => void, string, number]>([
+    [
+      'refused',
+      (response) => sendJson(response, 404, { message: 'Unknown reading order.' }),
+      'Unknown reading order.',
+      1,
+    ],
+    // Keyed, so the client sends it again before it gives up.
+    ['never answered', (response) => response.socket?.destroy(), 'socket hang up', 6],
+  ])(
+    'a start %s says why and leaves the screen as it was',
+    async (_case, reply, reason, attempts) => {
+      const notices = noticesShown();
+      server.routes({
+        'GET /v1/reading-orders/2': (_request, response) =>
+          sendJson(response, 200, aPage([civilWar])),
+        'POST /v1/readings': (_request, response) => reply(response),
+      });
+      await openListing();
+      fireEvent.press(await screen.findByRole('button', { name: 'Start Civil War' }));
+      await waitFor(() => expect(notices).toHaveBeenCalled());
+      await settleNavigation();
+
+      expect(starts().length).toBe(attempts);
+      expect(currentRoute()?.name).toBe('Orders');
+      expect(
+        notices.mock.calls.map(([notice]) => [notice?.type, notice?.text1, notice?.text2]),
+      ).toEqual([['error', 'Could not start the reading', reason]]);
+      // The start is over: the next tap starts again.
+      fireEvent.press(screen.getByRole('button', { name: 'Start Civil War' }));
+      await waitFor(() => expect(starts().length).toBe(2 * attempts));
+    },
+  );
 });
 
 it.each(['Civil War, 12 comics', 'Start Civil War'])(

@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { startReading } from '../api/endpoints';
+import { failureReason } from '../api/failureReason';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
 import { useTrackedMutation } from '../api/useTrackedMutation';
@@ -15,7 +16,8 @@ export interface StartReading {
   isLoading: boolean;
   /**
    * Starts a reading of the order; when the server accepts, the Reading tab's lists fetch
-   * afresh, a notice confirms it and the Reading tab opens on publisher tab `franchiseTab`.
+   * afresh, a notice confirms it (or says the reading was there already) and the Reading tab
+   * opens on publisher tab `franchiseTab`. A failure is told with its reason, and moves nobody.
    */
   startReadingOrder(readingOrder: ReadingOrder, franchiseTab?: FranchiseTab): Promise<void>;
   /** The same, unless a start of this caller's is still in flight. */
@@ -45,19 +47,33 @@ export function useStartReadingOrder(): StartReading {
   const { mutateAsync, isRunning } = start;
   const startReadingOrder = useCallback(
     async (readingOrder: ReadingOrder, franchiseTab: FranchiseTab = 0) => {
+      let created: boolean;
       try {
-        await mutateAsync(readingOrder);
+        // The server makes the reading (201), or answers with the one the reader already has.
+        created = (await mutateAsync(readingOrder)).status !== 200;
       } catch (error) {
         debugLog('The reading could not be started', error);
+        // Told also when the screen has been left: the reader expects the reading in the list.
+        const reason = failureReason(error);
+        if (reason)
+          showNotice({ type: 'error', title: 'Could not start the reading', body: reason });
         return;
       }
       // A screen the user has already left moves nobody.
       if (!mounted.current) return;
-      showNotice({
-        type: 'success',
-        title: 'New reading added',
-        body: `${readingOrder.title} was added to your Reading list.`,
-      });
+      showNotice(
+        created
+          ? {
+              type: 'success',
+              title: 'New reading added',
+              body: `${readingOrder.title} was added to your Reading list.`,
+            }
+          : {
+              type: 'info',
+              title: 'Already reading',
+              body: `${readingOrder.title} is already in your Reading list.`,
+            },
+      );
       // Back down to the tabs already open, not a second copy of them over this screen.
       navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } }, { pop: true });
     },

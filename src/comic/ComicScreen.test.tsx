@@ -350,11 +350,21 @@ describe('a comic opened by its id alone', () => {
   it.each([
     ['a comic the server does not know', COMIC, 1],
     ['an id that is no whole number', '../../user' as unknown as number, 0],
-  ])('%s shows the error page', async (_case, id, requests) => {
+  ])('%s says the comic does not exist', async (_case, id, requests) => {
     answer({ comic: 'missing' });
     await open({ id, readingId: READING });
-    expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
+    expect(await screen.findByText('This comic does not exist.')).toBeTruthy();
+    expect(screen.queryByText('Oh snap! An error occurred.')).toBeNull();
     expect(server.received).toHaveLength(requests);
+  });
+
+  it('any other failure shows the error page', async () => {
+    server.routes({
+      [`GET /v1/comics/${COMIC}`]: (_request, response) =>
+        sendJson(response, 500, { message: 'Server Error.' }),
+    });
+    await open({ id: COMIC, readingId: READING });
+    expect(await screen.findByText('Oh snap! An error occurred.')).toBeTruthy();
   });
 });
 

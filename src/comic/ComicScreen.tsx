@@ -10,6 +10,7 @@ import type { AppStackScreenProps } from '../navigation/types';
 import { showNotice } from '../notices';
 import {
   ErrorBoundary,
+  FullScreenEmpty,
   FullScreenError,
   FullScreenSpinner,
   IconButton,
@@ -65,6 +66,8 @@ function ComicDetailView({ param }: { param: Props['route']['params']['comic'] }
   const [linkReplaced, setLinkReplaced] = useState(false);
   const detail = useComicDetail(param, linkReplaced);
   if (detail.state === 'loading') return <FullScreenSpinner />;
+  if (detail.state === 'missing')
+    return <FullScreenEmpty>This comic does not exist.</FullScreenEmpty>;
   if (detail.state === 'failed') return <FullScreenError error={detail.error} />;
   const onLinkReplaced = () => {
     // The link handed over is the old one now: show the server's from here on.

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
+import { isApiFailure } from '../api/failure';
 import { comicQuery } from '../api/queries/comics';
 import type { ComicDetailParam } from '../navigation/types';
 import { useAppSelector } from '../reading/store/hooks';
@@ -8,6 +9,8 @@ import { entryOf, isComicRecord, layOver, type ShownComic, validId } from './com
 
 export type ComicDetail =
   | { state: 'loading' }
+  /** No comic has this id (the server knows none, or it is no id at all). */
+  | { state: 'missing' }
   | { state: 'failed'; error: string }
   | {
       state: 'shown';
@@ -37,13 +40,16 @@ export function useComicDetail(
   );
   const query = useQuery({ ...comicQuery(comicId ?? 0), enabled: comicId !== null });
 
-  if (comicId === null) return { state: 'failed', error: 'This comic does not exist.' };
+  if (comicId === null) return { state: 'missing' };
   const handed = record ?? entry;
   const over = handed && freshLink ? { ...handed, url: undefined, urlType: undefined } : handed;
   const fetched =
     query.data?.data && typeof query.data.data === 'object' ? query.data.data : undefined;
   if (!handed && !fetched) {
-    if (query.isError) return { state: 'failed', error: query.error.message };
+    if (query.isError) {
+      const missing = isApiFailure(query.error) && query.error.response?.status === 404;
+      return missing ? { state: 'missing' } : { state: 'failed', error: query.error.message };
+    }
     return { state: 'loading' };
   }
   return {

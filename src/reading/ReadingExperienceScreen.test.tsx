@@ -353,6 +353,8 @@ describe('opened from its address, with only the id', () => {
 
   it.each([
     [404, 'This reading is not in your reading list.', false],
+    // Another reader's.
+    [403, 'This reading is not in your reading list.', false],
     [500, 'The reading could not be loaded.', true],
   ])(
     'a %s says so, with a way to try again only when that can help',

@@ -56,7 +56,9 @@ export function ReadingExperienceScreen({
     );
   }
   if (!record.isError) return <FullScreenSpinner />;
-  const missing = isApiFailure(record.error) && record.error.response?.status === 404;
+  // Another reader's reading (403) is, for this reader, as absent as one that does not exist.
+  const status = isApiFailure(record.error) ? record.error.response?.status : undefined;
+  const missing = status === 404 || status === 403;
   return (
     <FullScreenEmpty>
       <Text style={styles.centred}>

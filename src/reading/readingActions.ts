@@ -5,6 +5,7 @@ import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
 import { deleteReading, resetReading, updateReading } from '../api/endpoints';
 import { orThrow } from '../api/failure';
+import { failureReason } from '../api/failureReason';
 import { readingPagesQuery, readingQuery } from '../api/queries/readings';
 import { queryKeys } from '../api/queryKeys';
 import type { Reading } from '../api/records';
@@ -27,11 +28,19 @@ function tabOf(reading: Reading | undefined): FranchiseTab {
   return (franchiseAtTab(franchise - 1).id - 1) as FranchiseTab;
 }
 
+/** A reset or removal the server refused, or that got no answer: told with its reason. */
+function refused(logged: string, title: string, error: unknown) {
+  debugLog(logged, error);
+  const reason = failureReason(error);
+  if (reason) showNotice({ type: 'error', title, body: reason });
+}
+
 /**
  * What the reader does to a whole reading: jump back, reset and removal. Each is sent first and
  * applied only once the server has accepted it, also when the screen has been left meanwhile; one
- * under way is not sent again, and a failure changes nothing on the screen. The reading's title
- * and publisher come from its record as the cache holds it then.
+ * under way is not sent again, and a failure changes nothing on the screen (a failed reset or
+ * removal is told with its reason). The reading's title and publisher come from its record as
+ * the cache holds it then.
  */
 export function useReadingActions(readingId: number) {
   const queryClient = useQueryClient();
@@ -77,7 +86,7 @@ export function useReadingActions(readingId: number) {
       });
       refreshFigures();
     },
-    onError: (error) => debugLog('Reading reset not applied', error),
+    onError: (error) => refused('Reading reset not applied', 'Could not reset the reading', error),
   });
 
   const remove = useTrackedMutation({
@@ -97,7 +106,7 @@ export function useReadingActions(readingId: number) {
         { pop: true },
       );
     },
-    onError: (error) => debugLog('Reading not removed', error),
+    onError: (error) => refused('Reading not removed', 'Could not remove the reading', error),
   });
 
   return {

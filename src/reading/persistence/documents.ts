@@ -116,8 +116,39 @@ function encodeComics(
   return { saved: { shapes, rows }, provisional };
 }
 
+// "__proto__" as a key would give the decoded comic a prototype instead of a field.
 const isKeyList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((key) => typeof key === 'string');
+  Array.isArray(value) && value.every((key) => typeof key === 'string' && key !== '__proto__');
+
+const isTextOrNone = (value: unknown) => value == null || typeof value === 'string';
+/** A flag as the server may send it (see `isFlagSet`), or none. */
+const isFlagOrNone = (value: unknown) =>
+  value == null ||
+  typeof value === 'number' ||
+  typeof value === 'boolean' ||
+  typeof value === 'string';
+
+/**
+ * Whether a comic read back from storage has the fields its row draws, each of its type. Storage
+ * is outside input (an older version, a cut write, another program): a title that is an object
+ * or a comic without an order would be drawn as it is until the server's pages come.
+ */
+function isSavedComic(comic: Record<string, unknown>): boolean {
+  return (
+    Number.isSafeInteger(comic.id) &&
+    Number.isInteger(comic.order) &&
+    typeof comic.title === 'string' &&
+    isTextOrNone(comic.story) &&
+    isTextOrNone(comic.thumbnail) &&
+    isTextOrNone(comic.url) &&
+    isTextOrNone(comic.urlType) &&
+    isFlagOrNone(comic.read) &&
+    isFlagOrNone(comic.skipped) &&
+    isFlagOrNone(comic.readLater) &&
+    isTextOrNone(comic.readingDate) &&
+    isTextOrNone(comic.readingDateFormatted)
+  );
+}
 
 function decodeComics(saved: unknown): ReadingComic[] {
   const { shapes, rows } = (saved ?? {}) as Partial<SavedComics>;
@@ -131,7 +162,7 @@ function decodeComics(saved: unknown): ReadingComic[] {
     if (!keys) throw new Error('Damaged saved reading');
     const comic: Record<string, unknown> = {};
     for (let column = 0; column < keys.length; column++) comic[keys[column]] = row[column + 1];
-    if (typeof comic.id !== 'number') throw new Error('Damaged saved reading');
+    if (!isSavedComic(comic)) throw new Error('Damaged saved reading');
     comics[index] = comic as unknown as ReadingComic;
   }
   return comics;

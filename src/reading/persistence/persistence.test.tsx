@@ -15,7 +15,7 @@ import { createOrdersStore } from '../store/createOrdersStore';
 import { markAsRead } from '../store/statusOperations';
 import { loopbackPerFile, sendJson } from '../../testing/loopback';
 import { until } from '../../testing/until';
-import { chunkKey, decodeChunk, readingKey, ROOT_KEY } from './documents';
+import { chunkKey, decodeChunk, encodeChunk, readingKey, ROOT_KEY } from './documents';
 import {
   getReadingOrder,
   markPreviousAsRead,
@@ -158,6 +158,10 @@ describe('restart', () => {
     ['a chunk id that is not a number', '{"v":2,"chunks":["0"],"next":1}'],
     ['a chunk named twice', '{"v":2,"chunks":[0,0],"next":1}'],
     ['a chunk id not below the next free one', '{"v":2,"chunks":[0,1],"next":1}'],
+    [
+      'a comic of the earlier layout without a title',
+      '{"v":1,"comics":{"shapes":[["id","order"]],"rows":[[0,40,1]]}}',
+    ],
     ['an unknown layout', '{"v":7}'],
     ['text that is not JSON', '{"v":2,'],
   ])('a reading saved with %s is dropped with a debug log', async (_case, text) => {
@@ -170,10 +174,31 @@ describe('restart', () => {
     expect(warn).toHaveBeenCalledWith('Saved reading 8 could not be read', expect.anything());
   });
 
+  /** A chunk of three comics as this version saves it, the second one changed by `damage`. */
+  const chunkWith = (damage: Record<string, unknown>) =>
+    encodeChunk(
+      comicsInOrder(1, 3).map((comic, index) =>
+        index === 1 ? ({ ...comic, ...damage } as unknown as ReadingComic) : comic,
+      ),
+    ).text;
+
   it.each([
-    ['missing', undefined],
-    ['damaged', '{"v":2,"shapes":[["order"]],"rows":[[0,1]]}'],
-  ])('a reading with a %s chunk opens without a list until its pages come', async (_case, text) => {
+    ['missing chunk', undefined],
+    ['damaged chunk', '{"v":2,"shapes":[["order"]],"rows":[[0,1]]}'],
+    ['chunk holding a title that is an object', chunkWith({ title: { text: 'Issue #2' } })],
+    [
+      'chunk holding a comic without order and title',
+      chunkWith({ order: undefined, title: undefined }),
+    ],
+    ['chunk holding an order that is text', chunkWith({ order: '2' })],
+    ['chunk holding a story that is a number', chunkWith({ story: 2 })],
+    ['chunk holding a flag that is a list', chunkWith({ read: [1] })],
+    ['chunk holding a reading date that is an object', chunkWith({ readingDateFormatted: {} })],
+    [
+      'chunk whose keys would set the prototype',
+      '{"v":2,"shapes":[["__proto__"]],"rows":[[0,{"id":1,"order":1,"title":"Issue #1"}]]}',
+    ],
+  ])('a reading with a %s opens without a list until its pages come', async (_case, text) => {
     await aStoreWithTwoReadings();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     if (text === undefined) documentStoreFake.items.delete(chunkKey(5, 1));
