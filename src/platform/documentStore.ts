@@ -13,6 +13,11 @@ export interface DocumentStore {
   removeMany(keys: string[]): Promise<void>;
   /** Removes every document. */
   clear(): Promise<void>;
+  /**
+   * Runs `work` while no other instance of the app (another tab of the same browser) runs its
+   * own: what `work` reads stays as it is until it settles, unless `work` itself changes it.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
 // On phones: a SQLite database of its own, opened on first use.
@@ -24,4 +29,6 @@ export const documentStore: DocumentStore = {
   setMany: (entries) => db().multiSet(entries),
   removeMany: (keys) => db().multiRemove(keys),
   clear: () => db().clear(),
+  // A phone runs one instance of the app, whose writes follow one another already.
+  exclusive: (work) => work(),
 };

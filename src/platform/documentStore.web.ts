@@ -8,10 +8,19 @@ export type { DocumentStore };
 let database: UseStore | undefined;
 const db = () => (database ??= createStore('tolvane', 'documents'));
 
+/** Held by the tab that reads or writes the saved progress, so two tabs never interleave. */
+const LOCK = 'tolvane-documents';
+
 export const documentStore: DocumentStore = {
   getMany: async (keys) =>
     (await getMany<string | undefined>(keys, db())).map((value) => value ?? null),
   setMany: (entries) => setMany(entries, db()),
   removeMany: (keys) => delMany(keys, db()),
   clear: () => clear(db()),
+  exclusive: (work) => {
+    // Every tab of the origin asks for the same lock; browsers without locks (or a page that is
+    // not a secure context) run the work as it comes.
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    return locks ? locks.request(LOCK, () => work()) : work();
+  },
 };

@@ -109,7 +109,8 @@ describe('restart', () => {
     });
 
     await act(() => next.persistence.loadComics(5));
-    expect(reads[2]).toEqual([chunkKey(5, 0), chunkKey(5, 1), chunkKey(5, 2)]);
+    // The header again with them, in case another tab saved the reading since the start.
+    expect(reads[2]).toEqual([readingKey(5), chunkKey(5, 0), chunkKey(5, 1), chunkKey(5, 2)]);
     expect(next.store.getState().orders.readings[5]).toEqual(saved[5]);
     await next.persistence.loadComics(8);
     expect(next.store.getState().orders.readings).toEqual(saved);
