@@ -147,7 +147,10 @@ export function persistOrders(
       // The header is read again with the chunks: another tab may have saved the reading since.
       const texts = await documents.exclusive(async () => {
         const ids = record!.ids!;
-        const [header, ...chunks] = await documents.getMany([readingKey(id), ...chunkKeys(id, ids)]);
+        const [header, ...chunks] = await documents.getMany([
+          readingKey(id),
+          ...chunkKeys(id, ids),
+        ]);
         if ((header ?? undefined) === record!.header) return chunks;
         await refresh(id, header);
         record = saved.get(id);

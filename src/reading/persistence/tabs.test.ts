@@ -30,7 +30,11 @@ afterEach(async () => {
 
 /** A tab started on what is saved, with the reading's screen open. */
 async function aTab(list?: ReadingComic[]) {
-  const tab = createOrdersStore({ client, documents: createDocumentStoreFake(storage), delayMs: 1 });
+  const tab = createOrdersStore({
+    client,
+    documents: createDocumentStoreFake(storage),
+    delayMs: 1,
+  });
   opened.push(tab);
   await tab.persistence.ready;
   await tab.persistence.loadComics(READING);
@@ -44,7 +48,9 @@ const comicsIn = (tab: Awaited<ReturnType<typeof aTab>>) =>
 const statusAt = (comics: ReadingComic[], order: number) =>
   comicStatus(comics.find((comic) => comic.order === order)!);
 const tick = (tab: Awaited<ReturnType<typeof aTab>>, comic: ReadingComic) =>
-  tab.store.dispatch(markAsReadAction({ comicId: comic.id, story: comic.story, readingId: READING }));
+  tab.store.dispatch(
+    markAsReadAction({ comicId: comic.id, story: comic.story, readingId: READING }),
+  );
 
 describe('two tabs on one reading', () => {
   // 2,948 comics: eleven full chunks and one of 132.
@@ -53,23 +59,26 @@ describe('two tabs on one reading', () => {
   it.each([
     ['in different chunks', 10, 2900],
     ['in the same chunk', 10, 11],
-  ])('ticks %s in each tab are both saved, and the list stays whole', async (_case, first, second) => {
-    const one = await aTab(list);
-    const two = await aTab(list);
+  ])(
+    'ticks %s in each tab are both saved, and the list stays whole',
+    async (_case, first, second) => {
+      const one = await aTab(list);
+      const two = await aTab(list);
 
-    tick(one, list[first - 1]);
-    await one.persistence.flush();
-    tick(two, list[second - 1]);
-    await two.persistence.flush();
+      tick(one, list[first - 1]);
+      await one.persistence.flush();
+      tick(two, list[second - 1]);
+      await two.persistence.flush();
 
-    // The second tab took in the first one's tick when it wrote.
-    expect(statusAt(comicsIn(two), first)).toBe('read');
-    const reloaded = await aTab();
-    const comics = comicsIn(reloaded);
-    expect(comics.map((comic) => comic.order)).toEqual(list.map((comic) => comic.order));
-    expect([statusAt(comics, first), statusAt(comics, second)]).toEqual(['read', 'read']);
-    expect(comics.filter((comic) => comicStatus(comic) !== 'unread').length).toBe(2);
-  });
+      // The second tab took in the first one's tick when it wrote.
+      expect(statusAt(comicsIn(two), first)).toBe('read');
+      const reloaded = await aTab();
+      const comics = comicsIn(reloaded);
+      expect(comics.map((comic) => comic.order)).toEqual(list.map((comic) => comic.order));
+      expect([statusAt(comics, first), statusAt(comics, second)]).toEqual(['read', 'read']);
+      expect(comics.filter((comic) => comicStatus(comic) !== 'unread').length).toBe(2);
+    },
+  );
 
   it.each([
     ['holds a later part of the list (after a jump)', list.slice(156)],
@@ -91,7 +100,9 @@ describe('two tabs on one reading', () => {
 
     const comics = comicsIn(await aTab());
     const first = comics[0].order;
-    expect(comics.map((comic) => comic.order)).toEqual(comics.map((_comic, index) => first + index));
+    expect(comics.map((comic) => comic.order)).toEqual(
+      comics.map((_comic, index) => first + index),
+    );
     expect(statusAt(comics, 701)).toBe('read');
     expect(statusAt(comics, 301)).toBe('skipped');
   });

@@ -84,9 +84,7 @@ export function createWriter({
   let stopped = false;
 
   const changedIn = (readings: Readonly<Record<string, ReadingEntry>>) =>
-    Object.keys(readings).filter(
-      (id) => readings[id] !== saved.get(id)?.entry || answered.has(id),
-    );
+    Object.keys(readings).filter((id) => readings[id] !== saved.get(id)?.entry || answered.has(id));
 
   /** The stored index's text, as read at the start of the write and kept up by its commits. */
   let indexText: string | null = null;

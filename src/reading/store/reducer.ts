@@ -161,7 +161,9 @@ export function ordersReducer(
     let next = state;
     const entry = state.readings[readingId];
     if (entry?.comics && changes.length > 0) {
-      const byKey = new Map(changes.map((change) => [comicKey(change.comicId, change.story), change]));
+      const byKey = new Map(
+        changes.map((change) => [comicKey(change.comicId, change.story), change]),
+      );
       const places = changes.flatMap((change) =>
         entry.comics!.placesOf(change.comicId, change.story),
       );
