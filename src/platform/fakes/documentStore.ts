@@ -42,6 +42,13 @@ export function createDocumentStoreFake(state: FakeState = documentStoreFake): D
       state.writes.push(entries.map(([key]) => key));
       for (const [key, value] of entries) state.items.set(key, value);
     },
+    setManyIf: async (expected, entries) => {
+      guard(state);
+      if (expected.some(([key, text]) => (state.items.get(key) ?? null) !== text)) return false;
+      state.writes.push(entries.map(([key]) => key));
+      for (const [key, value] of entries) state.items.set(key, value);
+      return true;
+    },
     removeMany: async (keys) => {
       guard(state);
       for (const key of keys) state.items.delete(key);

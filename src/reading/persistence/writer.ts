@@ -63,9 +63,9 @@ export function storedIndexOf(text: string | null | undefined): StoredIndex | un
  * written with the next change.
  *
  * Other tabs of the app write the same documents: every write holds them for its whole course,
- * and first reads the stored index and the headers of the readings it writes. A header that is
- * not the one this run last saw was written by another tab, whose work is taken in (`refresh`)
- * before anything is planned, so neither tab's changes nor its chunk numbers are lost. Progress
+ * and is stored only if the index and the headers it replaces are still the ones this run last
+ * saw. Otherwise another tab wrote them: its work is taken in (`refresh`), the readings are
+ * planned again and written, so neither tab's changes nor its chunk numbers are lost. Progress
  * saved under another user's name is never written to.
  */
 export function createWriter({
@@ -86,10 +86,17 @@ export function createWriter({
   const changedIn = (readings: Readonly<Record<string, ReadingEntry>>) =>
     Object.keys(readings).filter((id) => readings[id] !== saved.get(id)?.entry || answered.has(id));
 
-  /** The stored index's text, as read at the start of the write and kept up by its commits. */
+  /**
+   * The stored index's text as this run last read or wrote it; null before it has looked (its
+   * first write then looks).
+   */
   let indexText: string | null = null;
 
-  async function commit(plans: [string, WritePlan][]) {
+  /**
+   * Writes the plans in one transaction. `checked`: only if the index and the readings' headers
+   * are still as this run last saw them; false when another tab wrote them meanwhile.
+   */
+  async function commit(plans: [string, WritePlan][], checked: boolean): Promise<boolean> {
     const entries: [string, string][] = [];
     for (const [id, plan] of plans) {
       for (const [chunkId, text] of plan.chunks) entries.push([chunkKey(id, chunkId), text]);
@@ -99,7 +106,13 @@ export function createWriter({
     const nextIndex = encodeIndex(nextListed, state.owner);
     const newIndex = state.oldIndex || nextIndex !== indexText;
     if (newIndex) entries.push([ROOT_KEY, nextIndex]);
-    await documents.setMany(entries);
+    if (checked) {
+      const expected: [string, string | null][] = [[ROOT_KEY, indexText]];
+      for (const [id] of plans) expected.push([readingKey(id), saved.get(id)?.header ?? null]);
+      if (!(await documents.setManyIf(expected, entries))) return false;
+    } else {
+      await documents.setMany(entries);
+    }
     state.listed = nextListed;
     if (newIndex) {
       state.oldIndex = false;
@@ -115,6 +128,7 @@ export function createWriter({
         .removeMany(dropped)
         .catch((error: unknown) => debugLog('Old saved chunks could not be removed', error));
     }
+    return true;
   }
 
   /**
@@ -136,13 +150,38 @@ export function createWriter({
     return true;
   }
 
+  /**
+   * Writes the plans unless another tab wrote the same documents since this run last saw them;
+   * then takes in what it saved, plans those readings again and writes them.
+   */
+  async function commitChecked(
+    plans: [string, WritePlan][],
+    pause: () => Promise<void>,
+  ): Promise<void> {
+    if (await commit(plans, true)) return;
+    const ids = plans.map(([id]) => id);
+    if (!(await takeInOthers(ids))) {
+      debugLog('The saved reading progress is another account’s; nothing was written');
+      return;
+    }
+    const readings = current();
+    const again: [string, WritePlan][] = [];
+    for (const id of ids) {
+      if (!readings[id]) continue;
+      const plan = await runSliced(
+        planWrite(saved.get(id), readings[id], confirmedIn(Number(id))),
+        pause,
+      );
+      if (writesNothing(plan)) saved.set(id, plan.saved);
+      else again.push([id, plan]);
+    }
+    // Every tab writes while holding the documents, and this one has just read them.
+    if (again.length > 0) await commit(again, false);
+  }
+
   async function write(now: boolean) {
     if (changedIn(current()).length === 0) return;
     await documents.exclusive(async () => {
-      if (!(await takeInOthers(changedIn(current())))) {
-        debugLog('The saved reading progress is another account’s; nothing was written');
-        return;
-      }
       const readings = current();
       const pause = slicer(now);
       const pending: [string, WritePlan][] = [];
@@ -159,7 +198,7 @@ export function createWriter({
           }
           // Readings are written one by one; for a page being closed, all at once.
           if (now) pending.push([id, plan]);
-          else await commit([[id, plan]]);
+          else await commitChecked([[id, plan]], pause);
         } catch (error) {
           // Left unsaved, so the next change writes it again.
           debugLog('Reading progress could not be saved', error);
@@ -168,7 +207,7 @@ export function createWriter({
       }
       if (pending.length === 0) return;
       try {
-        await commit(pending);
+        await commitChecked(pending, pause);
       } catch (error) {
         debugLog('Reading progress could not be saved', error);
         for (const [id] of pending) if (readings[id] === saved.get(id)?.entry) answered.add(id);
