@@ -39,6 +39,9 @@ describe('App', () => {
       loadComics: async () => {},
       flush: async () => {},
       clear: async () => {},
+      holdsProgressOf: () => true,
+      claim: async () => {},
+      forget: () => {},
       stop: async () => {},
     };
     render(

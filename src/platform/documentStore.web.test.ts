@@ -22,4 +22,30 @@ describe('the browser document store', () => {
     await documentStore.clear();
     expect(await documentStore.getMany(['root:reading:5'])).toEqual([null]);
   });
+
+  it('writes only while the documents it expects are as given, none standing for a missing one', async () => {
+    await documentStore.clear();
+    expect(
+      await documentStore.setManyIf(
+        [['root', null]],
+        [
+          ['root', 'a'],
+          ['x', '1'],
+        ],
+      ),
+    ).toBe(true);
+    expect(await documentStore.setManyIf([['root', null]], [['root', 'b']])).toBe(false);
+    expect(
+      await documentStore.setManyIf(
+        [
+          ['root', 'a'],
+          ['x', '2'],
+        ],
+        [['root', 'c']],
+      ),
+    ).toBe(false);
+    expect(await documentStore.getMany(['root', 'x'])).toEqual(['a', '1']);
+    expect(await documentStore.setManyIf([['root', 'a']], [['root', 'd']])).toBe(true);
+    expect(await documentStore.getMany(['root'])).toEqual(['d']);
+  });
 });

@@ -21,6 +21,7 @@ import { aReadingComic } from '../reading/testing/fixtures';
 import { type ReceivedRequest, loopbackPerFile, sendJson } from '../testing/loopback';
 import { until } from '../testing/until';
 import { anAuthData, testQueryClient } from '../testing/render';
+import { encodeIndex, readingKey, ROOT_KEY } from '../reading/persistence/documents';
 import { AUTH_DATA_KEY } from './authStorage';
 import { createSession } from './session';
 
@@ -42,10 +43,19 @@ async function signedIn({ retryDelayMs = 1 } = {}) {
   const saved = { items: new Map<string, string>(), writes: [], failing: false, reset() {} };
   const documents = createDocumentStoreFake(saved);
   const progress = createOrdersStore({ client, documents, delayMs: 1 });
-  session.hold({ queryClient, clearProgress: progress.clearProgress });
+  const cleared: Promise<void>[] = [];
+  session.hold({
+    queryClient,
+    clearProgress: (owner) => {
+      const clearing = progress.clearProgress(owner);
+      cleared.push(clearing);
+      return clearing;
+    },
+    claimProgress: progress.claimProgress,
+  });
   await session.start();
   expect(session.getState().authData?.token).toBe(token);
-  return { session, client, queryClient, progress, token, saved: saved.items };
+  return { session, client, queryClient, progress, token, saved: saved.items, cleared };
 }
 
 const requestsTo = (url: string) =>
@@ -83,6 +93,33 @@ describe('ending a session', () => {
     // A refused token needs no revoking, and nothing waits for the notice to hide.
     expect(requestsTo('/logout')).toEqual([]);
     expect(appHostFake.calls).toEqual([]);
+  });
+
+  it('a 401 in a tab whose account signed out elsewhere, where another then signed in, leaves the other’s session and progress', async () => {
+    const { session, client, progress, saved, cleared } = await signedIn();
+    await until(() => saved.has(ROOT_KEY), 'the progress claimed');
+    // Another tab: this account signs out there, another signs in and saves progress.
+    const other = anAuthData({ id: 8, token: '2|other', email: 'bo@example.com' });
+    const { token: otherToken, ...otherUser } = other;
+    storageFake.items.set(AUTH_DATA_KEY, JSON.stringify(otherUser));
+    secureTokenFake.token = otherToken;
+    saved.clear();
+    saved.set(ROOT_KEY, encodeIndex(['9'], '8'));
+    saved.set(readingKey(9), '{"v":2,"orderPosition":3}');
+    const theirs = new Map(saved);
+    progress.store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
+    server.answer((_req, res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
+
+    await client.get('/v1/readings').catch(() => {});
+    await until(() => cleared.length > 0, 'the end of the session');
+    await Promise.all(cleared);
+    await progress.persistence.flush();
+
+    expect(session.getState()).toMatchObject({ authData: null, expired: true });
+    expect(progress.store.getState().orders.readings).toEqual({});
+    expect(JSON.parse(storageFake.items.get(AUTH_DATA_KEY)!)).toEqual(otherUser);
+    expect(secureTokenFake.token).toBe(otherToken);
+    expect(saved).toEqual(theirs);
   });
 
   it('a 401 to a token that is no longer the session’s ends nothing', async () => {

@@ -31,8 +31,16 @@ export interface SessionState {
 export interface SessionHolders {
   /** The server-state cache. */
   queryClient?: { clear(): void };
-  /** The reading progress store and its saved documents. */
-  clearProgress?: () => Promise<void>;
+  /**
+   * Empties the reading progress store and removes its saved documents, unless they are the
+   * progress of another user than `owner` (the id of the user whose session ended).
+   */
+  clearProgress?: (owner?: string) => Promise<void>;
+  /**
+   * Makes the reading progress the user's as their session starts, dropping anybody else's;
+   * `adopt`: progress that names nobody (saved by an earlier version) is theirs.
+   */
+  claimProgress?: (owner: string, adopt: boolean) => Promise<void>;
 }
 
 export interface Session {
@@ -66,6 +74,7 @@ export interface Session {
    * Ends the session everywhere: the record and token in memory and in storage, the query cache,
    * the reading progress and its saved documents, the push client's user, the analytics
    * identity and the crash reporter's user; the token is revoked on the server, best effort.
+   * What storage holds of another session (signed in meanwhile in another tab) stays.
    * The signed-out area shows at once; the returned promise settles when storage is cleared.
    * Safe to call twice, or from several refused requests at once.
    */
@@ -134,6 +143,13 @@ export function createSession({ client }: { client: ApiClient }): Session {
     if (begun !== generation) throw new DroppedAnswerError({ url: 'sign-in' });
   };
 
+  /** The progress store keeps only the user's own progress; started before anything is drawn. */
+  const claim = (authData: AuthData, adopt: boolean) => {
+    holders
+      .claimProgress?.(String(authData.id), adopt)
+      .catch((error: unknown) => debugLog('Could not take over the reading progress', error));
+  };
+
   /** Second half of every sign-in: fetch the user with the new token, then keep both. */
   async function completeSignIn(token: string, begun: number): Promise<AuthData> {
     stillCurrent(begun);
@@ -143,6 +159,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
     stillCurrent(begun);
     const next: AuthData = { token, ...data.data };
     generation += 1;
+    claim(next, false);
     set({ authData: next, loading: false, expired: undefined });
     startStoring(next);
     return next;
@@ -163,6 +180,8 @@ export function createSession({ client }: { client: ApiClient }): Session {
         // A sign-in that finished meanwhile is newer than what was stored.
         if (begun === generation && stored) {
           generation += 1;
+          // The progress saved before this version named nobody, and was this session's.
+          claim(stored, true);
           set({ authData: stored });
         }
         set({ loading: false });
@@ -285,12 +304,17 @@ export function createSession({ client }: { client: ApiClient }): Session {
       push.logout();
       resetAnalytics();
       crashReporter.setUser(null);
+      // Another tab may have signed another account in since this session began: its stored
+      // session and its progress stay. Only this session's own are removed.
+      const stored = await loadStoredSession();
+      const ours = !stored || (ended !== null && stored.token === ended.token);
       await Promise.all([
-        removeStoredSession().catch((error) =>
-          debugLog('Could not remove the stored session', error),
-        ),
+        ours &&
+          removeStoredSession().catch((error) =>
+            debugLog('Could not remove the stored session', error),
+          ),
         holders
-          .clearProgress?.()
+          .clearProgress?.(ended ? String(ended.id) : undefined)
           .catch((error: unknown) => debugLog('Could not clear the reading progress', error)),
       ]);
     },

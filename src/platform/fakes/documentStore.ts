@@ -15,29 +15,55 @@ export const documentStoreFake = {
   },
 };
 
-const guard = () => {
-  if (documentStoreFake.failing) throw new Error('document storage unavailable');
+type FakeState = typeof documentStoreFake;
+
+const guard = (state: FakeState) => {
+  if (state.failing) throw new Error('document storage unavailable');
 };
 
-/** An in-memory document store; `createDocumentStoreFake()` gives one apart from the shared one. */
-export function createDocumentStoreFake(state = documentStoreFake): DocumentStore {
+/**
+ * The lock of each storage: the stores made on one state stand for two tabs of one browser, and
+ * take turns as the browser's lock makes them (one instance alone never waits).
+ */
+const turns = new WeakMap<FakeState, Promise<unknown>>();
+
+/**
+ * An in-memory document store; `createDocumentStoreFake()` gives one apart from the shared one,
+ * and stores made on the same state share its documents and its lock.
+ */
+export function createDocumentStoreFake(state: FakeState = documentStoreFake): DocumentStore {
   return {
     getMany: async (keys) => {
-      guard();
+      guard(state);
       return keys.map((key) => state.items.get(key) ?? null);
     },
     setMany: async (entries) => {
-      guard();
+      guard(state);
       state.writes.push(entries.map(([key]) => key));
       for (const [key, value] of entries) state.items.set(key, value);
     },
+    setManyIf: async (expected, entries) => {
+      guard(state);
+      if (expected.some(([key, text]) => (state.items.get(key) ?? null) !== text)) return false;
+      state.writes.push(entries.map(([key]) => key));
+      for (const [key, value] of entries) state.items.set(key, value);
+      return true;
+    },
     removeMany: async (keys) => {
-      guard();
+      guard(state);
       for (const key of keys) state.items.delete(key);
     },
     clear: async () => {
-      guard();
+      guard(state);
       state.items.clear();
+    },
+    exclusive: <T>(work: () => Promise<T>): Promise<T> => {
+      const turn = (turns.get(state) ?? Promise.resolve()).then(work);
+      turns.set(
+        state,
+        turn.catch(() => {}),
+      );
+      return turn;
     },
   };
 }

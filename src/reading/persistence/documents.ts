@@ -5,7 +5,7 @@ import type { ReadingEntry } from '../store/state';
 import { comicKey } from '../store/statusChanges';
 
 // How the store lies in the document store:
-// - "root", the index: the ids of the saved readings;
+// - "root", the index: whose progress it is (the user's id) and the ids of the saved readings;
 // - "root:reading:<id>", a reading's header: its position, when its list was last replaced, and
 //   the ids of the chunks its comics are saved in, in list order;
 // - "root:reading:<id>:<chunk id>", one chunk of a reading's comics.
@@ -30,6 +30,8 @@ const WHOLE_READING = 1;
 
 interface SavedIndex {
   v: number;
+  /** The id of the user whose progress this is; absent in documents of earlier versions. */
+  u?: string;
   readings: string[];
 }
 
@@ -61,16 +63,30 @@ interface SavedWholeReading {
   comics?: SavedComics;
 }
 
-export const encodeIndex = (readingIds: Iterable<string>) =>
-  JSON.stringify({ v: LAYOUT, readings: [...readingIds] } satisfies SavedIndex);
+export const encodeIndex = (readingIds: Iterable<string>, owner?: string) =>
+  JSON.stringify(
+    (owner === undefined
+      ? { v: LAYOUT, readings: [...readingIds] }
+      : { v: LAYOUT, u: owner, readings: [...readingIds] }) satisfies SavedIndex,
+  );
 
-/** The saved readings' ids, of this layout or the earlier one. */
-export function decodeIndex(text: string): string[] {
+/** What the stored index says: whose progress it is, and which readings are saved. */
+export interface StoredIndex {
+  /** Undefined for an index of an earlier version, which named nobody. */
+  owner: string | undefined;
+  readings: string[];
+}
+
+/** The saved readings' ids and their owner, of this layout or the earlier one. */
+export function decodeIndex(text: string): StoredIndex {
   const saved = JSON.parse(text) as Partial<SavedIndex> | null;
   if ((saved?.v !== LAYOUT && saved?.v !== WHOLE_READING) || !Array.isArray(saved.readings)) {
     throw new Error('Unknown layout of the saved reading progress');
   }
-  return saved.readings.map(String);
+  if (saved.u !== undefined && typeof saved.u !== 'string') {
+    throw new Error('Unknown owner of the saved reading progress');
+  }
+  return { owner: saved.u, readings: saved.readings.map(String) };
 }
 
 const sameKeys = (a: readonly string[], b: readonly string[]) => {

@@ -39,6 +39,19 @@ const recorded: DocumentStore = {
     return shared.getMany(keys);
   },
 };
+/**
+ * `documents` whose conditional write goes through its own `setMany`, so that a test that
+ * watches or breaks writes sees every one of them.
+ */
+const writingThrough = (documents: DocumentStore): DocumentStore => ({
+  ...documents,
+  setManyIf: async (expected, entries) => {
+    const found = await shared.getMany(expected.map(([key]) => key));
+    if (found.some((text, place) => text !== expected[place][1])) return false;
+    await documents.setMany(entries);
+    return true;
+  },
+});
 /** A store on the shared fake document store, as after a start of the app. */
 const start = (documents = recorded) => {
   const next = createOrdersStore({ client, documents, delayMs: 5 });
@@ -109,7 +122,8 @@ describe('restart', () => {
     });
 
     await act(() => next.persistence.loadComics(5));
-    expect(reads[2]).toEqual([chunkKey(5, 0), chunkKey(5, 1), chunkKey(5, 2)]);
+    // The header again with them, in case another tab saved the reading since the start.
+    expect(reads[2]).toEqual([readingKey(5), chunkKey(5, 0), chunkKey(5, 1), chunkKey(5, 2)]);
     expect(next.store.getState().orders.readings[5]).toEqual(saved[5]);
     await next.persistence.loadComics(8);
     expect(next.store.getState().orders.readings).toEqual(saved);
@@ -363,13 +377,15 @@ describe('writes', () => {
   it('for a page being closed, starts the write before any other task runs', async () => {
     const startedAfterOtherTask: boolean[] = [];
     let otherTaskRan = false;
-    const { store, persistence } = start({
-      ...recorded,
-      setMany: (entries) => {
-        startedAfterOtherTask.push(otherTaskRan);
-        return shared.setMany(entries);
-      },
-    });
+    const { store, persistence } = start(
+      writingThrough({
+        ...recorded,
+        setMany: (entries) => {
+          startedAfterOtherTask.push(otherTaskRan);
+          return shared.setMany(entries);
+        },
+      }),
+    );
     await persistence.ready;
     store.dispatch(getReadingOrder(5, comicsInOrder(1, 300)));
     store.dispatch(getReadingOrder(8, comicsInOrder(1, 3)));
@@ -545,7 +561,7 @@ describe('the upgrade from the earlier layout', () => {
       return shared.setMany(entries);
     };
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const first = start(failing);
+    const first = start(writingThrough(failing));
     await first.persistence.ready;
     await first.persistence.flush();
     expect(JSON.parse(documentStoreFake.items.get(readingKey(3))!).v).toBe(2);
@@ -559,14 +575,15 @@ describe('the upgrade from the earlier layout', () => {
 describe('a crash between two chunk writes', () => {
   let cut = false;
   /** A storage that writes one document at a time and whose app is ended after `count` of them. */
-  const cutAfter = (count: number): DocumentStore => ({
-    ...recorded,
-    setMany: async (entries) => {
-      await shared.setMany(entries.slice(0, count));
-      cut = entries.length > count;
-      if (cut) throw new Error('ended');
-    },
-  });
+  const cutAfter = (count: number): DocumentStore =>
+    writingThrough({
+      ...recorded,
+      setMany: async (entries) => {
+        await shared.setMany(entries.slice(0, count));
+        cut = entries.length > count;
+        if (cut) throw new Error('ended');
+      },
+    });
 
   it('restores every chunk in its old or its new version, and a reading that decodes', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,14 +1,30 @@
 import type { Store } from '@reduxjs/toolkit';
 
+import { type ComicStatus, comicStatus, positionOf } from '../../api/comicStatus';
 import type { DocumentStore } from '../../platform/documentStore';
 import { debugLog } from '../../util/log';
-import { restoreComics, restoreOrders } from '../store/actions';
+import {
+  mergeSavedChanges,
+  restoreComics,
+  restoreOrders,
+  type SavedStatusChange,
+} from '../store/actions';
+import { ComicChunks } from '../store/comicChunks';
+import type { ReadingEntry } from '../store/state';
+import { comicKey } from '../store/statusChanges';
 import type { RootState } from '../store/types';
-import type { ConfirmedStatuses } from './documents';
+import {
+  type ConfirmedStatuses,
+  decodeReading,
+  encodeIndex,
+  readingKey,
+  ROOT_KEY,
+} from './documents';
 import { readAheadOrder } from './readAhead';
 import { chunkKeys, decodeSavedChunks, readSavedHeaders, readSavedIndex } from './restore';
 import { slicer } from './slicing';
-import { createWriter, type SavedState } from './writer';
+import { createWriter, type SavedState, storedIndexOf } from './writer';
+import type { Saved } from './writePlan';
 
 export interface Persistence {
   /**
@@ -28,8 +44,24 @@ export interface Persistence {
    * begins without yielding to other work first.
    */
   flush(options?: { now?: boolean }): Promise<void>;
-  /** Removes every saved document (the store itself is emptied by its owner). */
-  clear(): Promise<void>;
+  /**
+   * Removes every saved document unless they are another user's than `owner` (the store itself
+   * is emptied by its owner); nothing is written afterwards until a user claims the progress.
+   */
+  clear(owner?: string): Promise<void>;
+  /**
+   * Whether the store may keep what it holds for `owner` signing in: it holds nothing read from
+   * storage, or that user's progress (with `adopt`, also progress that names nobody).
+   */
+  holdsProgressOf(owner: string, adopt: boolean): boolean;
+  /**
+   * Makes the saved progress `owner`'s: progress of anybody else is removed (with `adopt`,
+   * progress that names nobody, saved by an earlier version, is kept as theirs), and what is kept
+   * is read into the store unless it is there already. Writes carry `owner` from then on.
+   */
+  claim(owner: string, adopt: boolean): Promise<void>;
+  /** The store was emptied: what it held of the saved progress is read again at the next claim. */
+  forget(): void;
   /** Stops watching the store after writing what is pending. */
   stop(): Promise<void>;
 }
@@ -77,7 +109,14 @@ export function persistOrders(
     confirmedIn: (readingId) => inFlight?.confirmedIn(readingId),
     state,
     delayMs,
+    refresh,
   });
+  /**
+   * Whose saved progress the store holds: the owner named by the index it was restored from or
+   * claimed for (undefined: an index that names nobody), or null when it holds nothing read from
+   * storage.
+   */
+  let heldOwner: string | undefined | null = null;
   let restored = false;
   let stopped = false;
   let lastSeen: RootState['orders']['readings'] | undefined;
@@ -88,6 +127,7 @@ export function persistOrders(
   async function restore() {
     const index = await readSavedIndex(documents);
     if (!index) return;
+    heldOwner = index.owner;
     // Known before the headers are read: should they fail, the next write keeps listing them.
     state.listed = new Set(index.ids);
     state.oldIndex = index.oldIndex;
@@ -100,23 +140,34 @@ export function persistOrders(
 
   async function readComics(id: string) {
     if (!restored) await ready;
-    const record = saved.get(id);
-    const ids = record?.ids;
-    if (!record || !ids || record.chunks || record.unreadable) return;
-    const stillWanted = () => {
-      const entry = store.getState().orders.readings[id];
-      return saved.get(id) === record && !record.chunks && entry !== undefined && !entry.comics;
-    };
+    let record = saved.get(id);
+    if (!record?.ids || record.chunks || record.unreadable) return;
+    const stillWanted = () => record !== undefined && saved.get(id) === record && !record.chunks;
     try {
-      const texts = await documents.getMany(chunkKeys(id, ids));
+      // The header is read again with the chunks: another tab may have saved the reading since.
+      const texts = await documents.exclusive(async () => {
+        const ids = record!.ids!;
+        const [header, ...chunks] = await documents.getMany([
+          readingKey(id),
+          ...chunkKeys(id, ids),
+        ]);
+        if ((header ?? undefined) === record!.header) return chunks;
+        await refresh(id, header);
+        record = saved.get(id);
+        if (!record?.ids || record.chunks || record.unreadable) return undefined;
+        return documents.getMany(chunkKeys(id, record.ids));
+      });
+      if (!texts || !record) return;
       const pause = slicer(false);
       const comics = await decodeSavedChunks(texts, { stillWanted, pause });
-      // A list that reached the store meanwhile is newer; it is written over these chunks.
       if (!comics || !stillWanted()) return;
-      const entry = store.getState().orders.readings[id];
-      store.dispatch(restoreComics({ readingId: id, comics }));
+      // Known as saved even when a list reached the store meanwhile: that newer list is written
+      // over these chunks, and what another tab saves is told apart from them.
       record.chunks = comics.chunks;
       record.list = comics;
+      const entry = store.getState().orders.readings[id];
+      if (entry === undefined || entry.comics) return;
+      store.dispatch(restoreComics({ readingId: id, comics }));
       // Saved as it is unless a change of the reading was still waiting to be written.
       if (record.entry === entry) record.entry = store.getState().orders.readings[id];
       // Once the list shows, its index of ids is made in steps, so the first tap finds its comic
@@ -124,7 +175,95 @@ export function persistOrders(
       while (!comics.prepareIndex(INDEX_STEP)) await pause();
     } catch (error) {
       debugLog(`Saved comics of reading ${id} could not be read`, error);
-      record.unreadable = true;
+      if (record) record.unreadable = true;
+    }
+  }
+
+  /** The status of each comic entry of what this run last saved or read of a reading. */
+  function savedStatuses(record: Saved | undefined): Map<string, ComicStatus> | undefined {
+    if (!record?.list) return undefined;
+    const statuses = new Map<string, ComicStatus>();
+    for (const comic of record.list) {
+      const key = comicKey(comic.id, comic.story);
+      if (!statuses.has(key)) statuses.set(key, record.confirmed?.get(key) ?? comicStatus(comic));
+    }
+    return statuses;
+  }
+
+  const positionIn = (header: string | undefined) => {
+    if (header === undefined) return undefined;
+    try {
+      return positionOf(decodeReading(header).entry.orderPosition);
+    } catch {
+      return undefined;
+    }
+  };
+
+  /**
+   * Another tab saved the reading since this run last read or wrote it: what it saved becomes
+   * what this run knows to be saved, and each of its changes (a comic's status, the position)
+   * that this tab has not changed itself is laid over the store. Comics with a change in flight
+   * keep theirs. Runs while the documents are held.
+   */
+  async function refresh(id: string, header: string | null) {
+    const before = saved.get(id);
+    const record: Saved = { header: header ?? undefined, next: 0, provisional: new Set() };
+    let theirs: ReadingEntry = {};
+    let theirComics: ComicChunks | undefined;
+    const mine = store.getState().orders.readings[id];
+    if (header != null) {
+      try {
+        const reading = decodeReading(header);
+        theirs = reading.entry;
+        if (reading.kind === 'whole') theirComics = reading.entry.comics;
+        else {
+          record.ids = reading.list.chunks;
+          record.next = reading.list.next;
+          if (record.ids?.length === 0) {
+            record.chunks = [];
+            record.list = theirComics = ComicChunks.EMPTY;
+          } else if (record.ids && mine?.comics) {
+            try {
+              const texts = await documents.getMany(chunkKeys(id, record.ids));
+              theirComics = await decodeSavedChunks(texts, {
+                stillWanted: () => true,
+                pause: slicer(false),
+              });
+              record.chunks = theirComics!.chunks;
+              record.list = theirComics;
+            } catch (error) {
+              debugLog(`Saved comics of reading ${id} could not be read`, error);
+              record.unreadable = true;
+            }
+          }
+        }
+      } catch (error) {
+        // Written anew with this tab's next write.
+        debugLog(`Saved reading ${id} could not be read`, error);
+      }
+    }
+    saved.set(id, record);
+    if (!mine) return;
+    const comics: SavedStatusChange[] = [];
+    const known = mine.comics && theirComics ? savedStatuses(before) : undefined;
+    if (known && theirComics) {
+      const waiting = inFlight?.confirmedIn(Number(id));
+      const seen = new Set<string>();
+      for (const comic of theirComics) {
+        const key = comicKey(comic.id, comic.story);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const from = known.get(key);
+        const to = comicStatus(comic);
+        if (from === undefined || from === to || waiting?.has(key)) continue;
+        comics.push({ comicId: comic.id, story: comic.story, from, to });
+      }
+    }
+    const from = positionIn(before?.header);
+    const to = positionOf(theirs.orderPosition);
+    const orderPosition = from !== undefined && from !== to ? { from, to } : undefined;
+    if (comics.length > 0 || orderPosition) {
+      store.dispatch(mergeSavedChanges({ readingId: id, comics, orderPosition }));
     }
   }
 
@@ -145,7 +284,8 @@ export function persistOrders(
     }
   }
 
-  const ready = restore()
+  const ready = documents
+    .exclusive(restore)
     .catch((error: unknown) => debugLog('Saved reading progress could not be restored', error))
     .then(() => {
       restored = true;
@@ -178,9 +318,44 @@ export function persistOrders(
       if (!restored) await ready;
       await writer.flush(now);
     },
-    clear: async () => {
+    clear: async (owner) => {
       await ready;
-      await writer.clear();
+      heldOwner = null;
+      await writer.clear(owner);
+      state.owner = undefined;
+    },
+    holdsProgressOf: (owner, adopt) =>
+      heldOwner === null || heldOwner === owner || (heldOwner === undefined && adopt),
+    claim: async (owner, adopt) => {
+      await ready;
+      await writer.afterWrites(async () => {
+        const [text] = await documents.getMany([ROOT_KEY]);
+        const index = storedIndexOf(text);
+        if (!index || (index.owner !== owner && (index.owner !== undefined || !adopt))) {
+          // Another user's progress, or left without a session: none of it is this user's.
+          if (text != null) await documents.clear();
+          writer.forget();
+          state.owner = owner;
+          await documents.setMany([[ROOT_KEY, encodeIndex([], owner)]]);
+          heldOwner = owner;
+          return;
+        }
+        state.owner = owner;
+        // Emptied at the end of an earlier session in this tab: what is saved is read again.
+        if (heldOwner === null) await restore();
+        if (index.owner === undefined) {
+          const named = encodeIndex(new Set([...index.readings, ...state.listed]), owner);
+          await documents.setMany([[ROOT_KEY, named]]);
+          state.oldIndex = false;
+        }
+        heldOwner = owner;
+      });
+      // Changes refused while the progress was nobody's or another's are written now.
+      writer.schedule();
+    },
+    forget: () => {
+      heldOwner = null;
+      writer.forget();
     },
     stop: async () => {
       await ready;

@@ -17,6 +17,8 @@ import type { Saved } from './writePlan';
 /** The stored index: the ids of the saved readings. */
 export interface SavedIndex {
   ids: string[];
+  /** Whose progress it is; undefined when saved by an earlier version. */
+  owner: string | undefined;
   /** It is of an earlier layout, to be written again. */
   oldIndex: boolean;
 }
@@ -25,8 +27,8 @@ export interface SavedIndex {
 export async function readSavedIndex(documents: DocumentStore): Promise<SavedIndex | undefined> {
   const [indexText] = await documents.getMany([ROOT_KEY]);
   if (indexText == null) return undefined;
-  const ids = decodeIndex(indexText);
-  return { ids, oldIndex: indexText !== encodeIndex(ids) };
+  const { readings: ids, owner } = decodeIndex(indexText);
+  return { ids, owner, oldIndex: indexText !== encodeIndex(ids, owner) };
 }
 
 /** What the start of the app finds in the headers of the saved readings. */
@@ -57,7 +59,7 @@ export async function readSavedHeaders(
       found.readings[id] = reading.entry;
       if (reading.kind === 'whole') {
         // The earlier layout: nothing saved in chunks yet, so all of it is written.
-        found.saved.set(id, { next: 0, provisional: new Set() });
+        found.saved.set(id, { header: text, next: 0, provisional: new Set() });
         return;
       }
       const { chunks, next } = reading.list;

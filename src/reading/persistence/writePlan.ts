@@ -19,6 +19,8 @@ export interface Saved {
   next: number;
   /** Chunks saved with a confirmed status in place of a change still in flight. */
   provisional: ReadonlySet<number>;
+  /** The statuses saved in place of changes still in flight when the list was last written. */
+  confirmed?: ConfirmedStatuses;
   /** Its saved chunks could not be read; the next list written replaces them. */
   unreadable?: boolean;
 }
@@ -124,6 +126,7 @@ export function* planWrite(
       list,
       next: nextId,
       provisional,
+      confirmed,
       unreadable: false,
     });
   }

@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import type { ComicStatus } from '../../api/comicStatus';
 import type { ReadingComic } from '../../api/records';
 import type { ComicChunks } from './comicChunks';
 import type { ReadingEntry } from './state';
@@ -57,6 +58,25 @@ export interface RestoredOrders {
 export const restoreComics = createAction<{ readingId: number | string; comics: ComicChunks }>(
   'orders/restoreComics',
 );
+
+/** A comic whose saved status another tab changed: from the status this tab knew, to the new one. */
+export interface SavedStatusChange {
+  comicId: number;
+  story: string | null | undefined;
+  from: ComicStatus;
+  to: ComicStatus;
+}
+
+/**
+ * Lays over a reading what another tab of the app saved of it: each comic still at the status
+ * this tab knew takes the other's, and so does the position; a comic or position this tab has
+ * changed since keeps its own. Not one of the reader's changes.
+ */
+export const mergeSavedChanges = createAction<{
+  readingId: number | string;
+  comics: SavedStatusChange[];
+  orderPosition?: { from: number; to: number };
+}>('orders/mergeSaved');
 
 /** Empties the store when a session ends; not one of the reader's changes. */
 export const clearOrders = createAction('orders/clear');

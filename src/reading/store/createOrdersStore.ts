@@ -85,13 +85,34 @@ export function createOrdersStore({
   // The selectors' caches are this store's, and go with its readings when a session ends.
   const selectors = selectorsOf(store);
   const persistence = persistOrders(store, documents, persistenceOptions, statusChanges);
-  const clearProgress = async () => {
-    // After the restore, so that nothing saved is laid back over the emptied store.
-    await persistence.ready;
+  const empty = () => {
     statusChanges.clear();
     store.dispatch(clearOrders());
     selectors.forget();
-    await persistence.clear();
   };
-  return { store, persistence, clearProgress };
+  /**
+   * Empties the store and removes the saved progress, unless it is another user's than `owner`
+   * (a tab whose session ended after another user signed in in another tab).
+   */
+  const clearProgress = async (owner?: string) => {
+    // After the restore, so that nothing saved is laid back over the emptied store.
+    await persistence.ready;
+    empty();
+    await persistence.clear(owner);
+  };
+  /**
+   * Makes the store and the saved progress `owner`'s as their session starts: whatever it holds
+   * of anybody else is dropped and removed. `adopt`: progress saved by an earlier version, which
+   * names nobody, is theirs (the session was found stored, so it was theirs all along).
+   */
+  const claimProgress = async (owner: string, adopt: boolean) => {
+    // At once when restored, so that no screen of the new session draws what was another's.
+    if (!persistence.isRestored()) await persistence.ready;
+    if (!persistence.holdsProgressOf(owner, adopt)) {
+      empty();
+      persistence.forget();
+    }
+    await persistence.claim(owner, adopt);
+  };
+  return { store, persistence, clearProgress, claimProgress };
 }

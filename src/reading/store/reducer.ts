@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { type ComicStatus, flagsOf, isSet, positionOf } from '../../api/comicStatus';
+import { type ComicStatus, comicStatus, flagsOf, isSet, positionOf } from '../../api/comicStatus';
 import type { ReadingComic } from '../../api/records';
 import {
   clearOrders,
@@ -11,6 +11,7 @@ import {
   markPreviousAsReadAction,
   markPreviousAsReadLaterAction,
   markPreviousAsSkippedAction,
+  mergeSavedChanges,
   resetReadingAction,
   restoreComics,
   restoreOrders,
@@ -21,6 +22,7 @@ import {
   type PreviousPayload,
 } from './actions';
 import { ComicChunks } from './comicChunks';
+import { comicKey } from './statusChanges';
 import { initialOrdersState, type OrdersState, type ReadingEntry } from './state';
 
 // Written without immer on purpose: a reading holds up to tens of thousands of comics. A tap finds
@@ -153,6 +155,29 @@ export function ordersReducer(
     // A list that reached the store first is newer than the saved one.
     if (!entry || entry.comics) return state;
     return { ...state, readings: { ...state.readings, [readingId]: { ...entry, comics } } };
+  }
+  if (mergeSavedChanges.match(action)) {
+    const { readingId, comics: changes, orderPosition } = action.payload;
+    let next = state;
+    const entry = state.readings[readingId];
+    if (entry?.comics && changes.length > 0) {
+      const byKey = new Map(
+        changes.map((change) => [comicKey(change.comicId, change.story), change]),
+      );
+      const places = changes.flatMap((change) =>
+        entry.comics!.placesOf(change.comicId, change.story),
+      );
+      const comics = entry.comics.update((comic) => {
+        const change = byKey.get(comicKey(comic.id, comic.story));
+        return change && comicStatus(comic) === change.from ? toStatus(change.to)(comic) : null;
+      }, places);
+      if (comics !== entry.comics) next = withEntry(state, Number(readingId), { ...entry, comics });
+    }
+    const merged = next.readings[readingId];
+    if (merged && orderPosition && positionOf(merged.orderPosition) === orderPosition.from) {
+      next = withEntry(next, Number(readingId), { ...merged, orderPosition: orderPosition.to });
+    }
+    return next;
   }
   if (clearOrders.match(action)) return initialOrdersState;
   return state;
