@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE_TEXT } from '../api/failureReason';
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -117,7 +118,7 @@ describe('deleting the account', () => {
       (response) => sendJson(response, 500, { message: 'Server Error.' }),
       'Server Error.',
     ],
-    ['never answered', (response) => response.socket?.destroy(), 'socket hang up'],
+    ['never answered', (response) => response.socket?.destroy(), CONNECTION_FAILURE_TEXT],
   ])(
     'a deletion %s says why, after the repeats, and leaves the user signed in on the screen',
     async (_case, reply, reason) => {

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { DroppedAnswerError } from './client';
-import { failureReason } from './failureReason';
+import { CONNECTION_FAILURE_TEXT, failureReason } from './failureReason';
 
 const answered = (status: number, data: unknown) =>
   new AxiosError(
@@ -32,11 +32,15 @@ describe('failureReason', () => {
     ],
     ['an empty message', answered(500, { message: ' ' }), 'Something went wrong.'],
     [
-      'no answer: the client says what went wrong',
+      "no answer: the connection text, not the client's own words",
       new AxiosError('socket hang up', 'ECONNRESET'),
-      'socket hang up',
+      CONNECTION_FAILURE_TEXT,
     ],
-    ['no answer and no text', new AxiosError(''), 'The server cannot be reached.'],
+    [
+      'a time-out',
+      new AxiosError('timeout of 20000ms exceeded', 'ECONNABORTED'),
+      CONNECTION_FAILURE_TEXT,
+    ],
     // The client has told these itself: the session ended, or the reader must slow down.
     ['a refused session', answered(401, { message: 'Unauthenticated.' }), undefined],
     ['a rate limit', answered(429, { message: 'Too Many Attempts.' }), undefined],

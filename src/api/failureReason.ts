@@ -1,13 +1,17 @@
 import { isDroppedAnswer } from './client';
 import { asApiFailure } from './failure';
 
+/** What the reader is told of a request that got no answer at all, whatever the client saw. */
+export const CONNECTION_FAILURE_TEXT =
+  'Tolvane could not be reached. Please check your connection and try again.';
+
 /** Statuses the HTTP client tells the user about itself: the session ended, slow down. */
 const TOLD_BY_CLIENT = new Set([401, 429]);
 
 /**
  * What a screen tells of a request that failed in the end (after the client's own repeats): the
- * server's own message when it answered with one, else the client's text of what went wrong (no
- * connection, a time-out). Undefined when there is nothing to tell: the session changed
+ * server's own message when it answered with one, else the connection text (no connection, a
+ * time-out: the client's own words, "socket hang up" or "Network Error", say nothing to a reader). Undefined when there is nothing to tell: the session changed
  * meanwhile, so the answer belongs to nobody, or the client has told it already.
  */
 export function failureReason(reason: unknown): string | undefined {
@@ -18,5 +22,5 @@ export function failureReason(reason: unknown): string | undefined {
   const data = answered?.data as { message?: unknown } | undefined;
   if (typeof data?.message === 'string' && data.message.trim()) return data.message;
   if (answered) return 'Something went wrong.';
-  return failure.message || 'The server cannot be reached.';
+  return CONNECTION_FAILURE_TEXT;
 }

@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE_TEXT } from '../api/failureReason';
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -249,7 +250,7 @@ describe('starting a reading', () => {
       1,
     ],
     // Keyed, so the client sends it again before it gives up.
-    ['never answered', (response) => response.socket?.destroy(), 'socket hang up', 6],
+    ['never answered', (response) => response.socket?.destroy(), CONNECTION_FAILURE_TEXT, 6],
   ])(
     'a start %s says why and leaves the screen as it was',
     async (_case, reply, reason, attempts) => {

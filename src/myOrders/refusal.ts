@@ -1,4 +1,5 @@
 import { isApiFailure } from '../api/failure';
+import { CONNECTION_FAILURE_TEXT } from '../api/failureReason';
 
 /** The status and the server's own message of a failed request, else the failure's. */
 export function refusalOf(reason: unknown): { status?: number; message: string } {
@@ -8,6 +9,6 @@ export function refusalOf(reason: unknown): { status?: number; message: string }
   return {
     status: reason.response?.status,
     message:
-      message ?? (reason.response ? 'Something went wrong.' : 'The server cannot be reached.'),
+      message ?? (reason.response ? 'Something went wrong.' : CONNECTION_FAILURE_TEXT),
   };
 }

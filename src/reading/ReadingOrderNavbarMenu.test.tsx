@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE_TEXT } from '../api/failureReason';
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -68,7 +69,7 @@ describe.each([
       1,
     ],
     // Both may be sent again (a keyed POST, a DELETE): the client tries before it gives up.
-    ['never answered', (response) => response.socket?.destroy(), 'socket hang up', 6],
+    ['never answered', (response) => response.socket?.destroy(), CONNECTION_FAILURE_TEXT, 6],
   ])('%s says why and changes nothing', async (_case, reply, reason, attempts) => {
     const notices = noticesShown();
     server.routes({ [`${method} ${url}`]: (_request, response) => reply(response) });

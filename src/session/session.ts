@@ -3,6 +3,7 @@ import type { AxiosError } from 'axios';
 
 import { resetAnalytics } from '../analytics/identity';
 import { type ApiClient, DroppedAnswerError } from '../api/client';
+import { CONNECTION_FAILURE_TEXT } from '../api/failureReason';
 import type { Camel } from '../api/keys';
 import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
@@ -249,8 +250,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
         ) {
           alerts.show(
             'Sign up failed',
-            answer?.data?.message ??
-              'Tolvane could not be reached. Please check your connection and try again.',
+            answer?.data?.message ?? CONNECTION_FAILURE_TEXT,
           );
         }
         return false;
