@@ -176,6 +176,8 @@ test("a reload stays on a reading's page, and on a comic opened from it", async 
   await expect(heading(page, order.title)).toBeVisible();
   await expect(button(page, 'Jump to...')).toBeVisible();
   expect(pathOf(page)).toBe(`/readings/${readingId}`);
+  // Opened from its address, the reading names the browser tab after its fetched record.
+  await expect(page).toHaveTitle(`${order.title} - Tolvane`);
   await expectAccessible(page);
 
   // A row opens its comic; after a reload the way back still leads to the reading.
