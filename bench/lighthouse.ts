@@ -7,7 +7,7 @@
 // Everything stays on this machine: the browser resolves no name but loopback, and none of its
 // own services (updates, sync, safe browsing) start.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -19,6 +19,8 @@ import { buildWebApp } from '../src/testing/webBuild';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PAGES: string[] | undefined = process.env.BENCH_PAGES?.split(',');
+/** BENCH_REPORTS=folder: every run's full report as JSON, to see what the figures are made of. */
+const REPORTS = process.env.BENCH_REPORTS;
 
 /** The flags the browser tests use, and those that keep Chromium off every outside address. */
 const CHROMIUM_FLAGS = [
@@ -140,6 +142,7 @@ async function firstOrderId(baseURL: string): Promise<number> {
 
 async function main() {
   const { default: lighthouse } = await import('lighthouse');
+  if (REPORTS) mkdirSync(REPORTS, { recursive: true });
   const work = mkdtempSync(path.join(tmpdir(), 'tolvane-bench-lighthouse-'));
   let server: Awaited<ReturnType<typeof startApiServer>> | undefined;
   let chromium: ChildProcess | undefined;
@@ -185,6 +188,10 @@ async function main() {
           throw new Error(`${page}: ${result.lhr.runtimeError.message}`);
         }
         runs.push(figuresOf(result.lhr));
+        if (REPORTS) {
+          const name = `${page.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'start'}-${run + 1}.json`;
+          writeFileSync(path.join(REPORTS, name), JSON.stringify(result.lhr));
+        }
       }
       print(page, runs);
     }

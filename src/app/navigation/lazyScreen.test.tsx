@@ -1,0 +1,88 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { render, settleNavigation } from '../../testing/render';
+import { lazyScreen } from './lazyScreen';
+
+/** A screen's code that arrives when the test says so, or fails. */
+function controlledCode(label: string) {
+  const calls: { resolve(): void; reject(): void }[] = [];
+  const Drawn = () => <Text>{label}</Text>;
+  const load = jest.fn(
+    () =>
+      new Promise<typeof Drawn>((resolve, reject) =>
+        calls.push({ resolve: () => resolve(Drawn), reject: () => reject(new Error('offline')) }),
+      ),
+  );
+  return { load, calls };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** A stack of the given screens, opened on the first one or on the given routes. */
+function mount(screens: Record<string, React.ComponentType<object>>, opened?: string[]) {
+  const names = Object.keys(screens);
+  const routes = (opened ?? names.slice(0, 1)).map((name) => ({ name }));
+  render(
+    <NavigationContainer initialState={{ routes, index: routes.length - 1 }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function Top() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Back</Text>
+    </Pressable>
+  );
+}
+
+describe('a screen fetched on first use', () => {
+  it('shows the spinner until its code arrives, then the screen', async () => {
+    const { load, calls } = controlledCode('Order preview');
+    mount({ Order: lazyScreen(load) });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => calls[0].resolve());
+    expect(await screen.findByText('Order preview')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers to try again when the code cannot be fetched, and asks again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { load, calls } = controlledCode('Order preview');
+    mount({ Order: lazyScreen(load) });
+    await act(async () => calls[0].reject());
+    expect(await screen.findByText('This screen could not be loaded.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1].resolve());
+    expect(await screen.findByText('Order preview')).toBeOnTheScreen();
+  });
+
+  it('leaves a screen that starts out covered alone until it is uncovered', async () => {
+    const beneath = controlledCode('News');
+    mount({ News: lazyScreen(beneath.load), Order: Top }, ['News', 'Order']);
+    await settleNavigation();
+    expect(beneath.load).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settleNavigation();
+    expect(beneath.load).toHaveBeenCalledTimes(1);
+    await act(async () => beneath.calls[0].resolve());
+    expect(await screen.findByText('News')).toBeOnTheScreen();
+  });
+});
+
+it('the browser offers every screen the phones have, by the same names', () => {
+  const names = (file: string) => Object.keys(jest.requireActual<object>(file)).sort();
+  expect(names('./screens.web')).toEqual(names('./screens'));
+});

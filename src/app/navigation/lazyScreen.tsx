@@ -1,0 +1,92 @@
+import { useIsFocused } from '@react-navigation/native';
+import { Button, Text } from '@ui-kitten/components';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { FullScreenEmpty } from '../../components/FullScreenEmpty';
+import { FullScreenSpinner } from '../../components/FullScreenSpinner';
+import { debugLog } from '../../util/log';
+
+export type LazyScreen<Props> = ComponentType<Props> & {
+  /** Starts fetching the screen's code; resolves once it can be drawn. */
+  preload(): Promise<unknown>;
+};
+
+/**
+ * A screen whose code is fetched the first time it is shown (or preloaded), so the start
+ * downloads only what the first screen draws. A screen that starts out covered (the tabs beneath
+ * an order opened from its address) waits until it is first uncovered. Until its code has
+ * arrived the screen shows the loading spinner; when the fetch fails (the connection dropped) it
+ * offers to try again, and the rest of the app keeps running.
+ */
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A later attempt asks again rather than repeat this failure.
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  function Screen(props: Props) {
+    const focused = useIsFocused();
+    const [wanted, setWanted] = useState(focused);
+    if (focused && !wanted) setWanted(true);
+    const [screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen || !wanted) return;
+      let mounted = true;
+      fetchCode().then(
+        // Drawn as a transition: the browser keeps answering while a large screen is built.
+        (arrived) => mounted && startTransition(() => setScreen(() => arrived)),
+        (error: unknown) => {
+          debugLog('A screen could not be fetched', error);
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [screen, wanted, attempt]);
+
+    if (screen && wanted) {
+      const Loaded = screen;
+      return <Loaded {...props} />;
+    }
+    if (!wanted) return null;
+    if (failed) {
+      return (
+        <FullScreenEmpty>
+          <Text style={styles.centred}>This screen could not be loaded.</Text>
+          <Button
+            style={styles.gap}
+            appearance="outline"
+            accessibilityRole="button"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          >
+            Try again
+          </Button>
+        </FullScreenEmpty>
+      );
+    }
+    return <FullScreenSpinner />;
+  }
+  Screen.preload = () => fetchCode().catch(() => undefined);
+  return Screen;
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  gap: { marginTop: 12 },
+});
