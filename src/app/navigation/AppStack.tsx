@@ -17,8 +17,8 @@ import {
   RequestsScreen,
   SearchScreen,
   SettingsScreen,
+  TabsStack,
 } from './screens';
-import { TabsStack } from './TabsStack';
 import type { AppStackParamList } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();

@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { stackHeaderStyle } from './headerStyles';
 import { orderPreviewOptions } from './ShareButton';
-import { PublicTabsStack } from './PublicTabsStack';
 import { backTitleOptions } from './screenTitles';
 import {
   BrowseOrderComicsScreen,
@@ -13,6 +12,7 @@ import {
   OnboardingScreen,
   SearchScreen,
   SignupScreen,
+  PublicTabsStack,
 } from './screens';
 import type { AuthStackParamList } from '../../navigation/types';
 

@@ -68,16 +68,31 @@ describe('a screen fetched on first use', () => {
     expect(await screen.findByText('Order preview')).toBeOnTheScreen();
   });
 
-  it('leaves a screen that starts out covered alone until it is uncovered', async () => {
-    const beneath = controlledCode('News');
-    mount({ News: lazyScreen(beneath.load), Order: Top }, ['News', 'Order']);
+  it('draws a screen that starts out covered at once, or when uncovered if so asked', async () => {
+    const reading = controlledCode('Reading');
+    const tabs = controlledCode('News');
+    mount(
+      {
+        Reading: lazyScreen(reading.load),
+        Tabs: lazyScreen(tabs.load, { untilUncovered: true }),
+        Top,
+      },
+      ['Reading', 'Tabs', 'Top'],
+    );
     await settleNavigation();
-    expect(beneath.load).not.toHaveBeenCalled();
+    // The comic above a reading takes its status from it: the reading is fetched at once.
+    expect(reading.load).toHaveBeenCalledTimes(1);
+    expect(tabs.load).not.toHaveBeenCalled();
+  });
 
+  it('fetches a screen left covered once the way back leads to it', async () => {
+    const tabs = controlledCode('News');
+    mount({ Tabs: lazyScreen(tabs.load, { untilUncovered: true }), Top }, ['Tabs', 'Top']);
+    await settleNavigation();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settleNavigation();
-    expect(beneath.load).toHaveBeenCalledTimes(1);
-    await act(async () => beneath.calls[0].resolve());
+    expect(tabs.load).toHaveBeenCalledTimes(1);
+    await act(async () => tabs.calls[0].resolve());
     expect(await screen.findByText('News')).toBeOnTheScreen();
   });
 });

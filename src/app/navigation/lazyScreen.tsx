@@ -14,13 +14,17 @@ export type LazyScreen<Props> = ComponentType<Props> & {
 
 /**
  * A screen whose code is fetched the first time it is shown (or preloaded), so the start
- * downloads only what the first screen draws. A screen that starts out covered (the tabs beneath
- * an order opened from its address) waits until it is first uncovered. Until its code has
- * arrived the screen shows the loading spinner; when the fetch fails (the connection dropped) it
- * offers to try again, and the rest of the app keeps running.
+ * downloads only what the first screen draws. Until its code has arrived the screen shows the
+ * loading spinner; when the fetch fails (the connection dropped) it offers to try again, and the
+ * rest of the app keeps running.
+ *
+ * `untilUncovered`: a screen that starts out covered is not even drawn until it is first shown.
+ * For the tabs beneath an order opened from its address, which nothing above them reads; a
+ * reading beneath its comic is drawn at once, as the comic takes its status from it.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  { untilUncovered = false } = {},
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -36,7 +40,7 @@ export function lazyScreen<Props extends object>(
 
   function Screen(props: Props) {
     const focused = useIsFocused();
-    const [wanted, setWanted] = useState(focused);
+    const [wanted, setWanted] = useState(focused || !untilUncovered);
     if (focused && !wanted) setWanted(true);
     const [screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);

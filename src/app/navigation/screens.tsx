@@ -1,5 +1,9 @@
 // The screen shown by each route of the navigation map.
 
+// The tab bars, each a screen of its stack
+export { TabsStack } from './TabsStack';
+export { PublicTabsStack } from './PublicTabsStack';
+
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
 export { ReadingScreen } from '../../reading/ReadingScreen';

@@ -3,6 +3,21 @@
 // hold every screen in their one bundle (screens.tsx).
 import { lazyScreen } from './lazyScreen';
 
+// The tab bars, each a screen of its stack. Beneath an order opened from its address they wait
+// until the way back leads to them; the first tab's screen is fetched with its bar.
+export const TabsStack = lazyScreen(
+  () =>
+    Promise.all([import('./TabsStack'), NewsScreen.preload()]).then(([module]) => module.TabsStack),
+  { untilUncovered: true },
+);
+export const PublicTabsStack = lazyScreen(
+  () =>
+    Promise.all([import('./PublicTabsStack'), NewsScreen.preload()]).then(
+      ([module]) => module.PublicTabsStack,
+    ),
+  { untilUncovered: true },
+);
+
 // Signed-in tabs
 export const NewsScreen = lazyScreen(() =>
   import('../../catalogue/NewsScreen').then((module) => module.NewsScreen),
