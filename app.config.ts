@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: buildNumber,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#E0262D' },
   },
+  experiments: { chunking: { mode: 'granular' } },
   web: {
     bundler: 'metro',
     output: 'single',

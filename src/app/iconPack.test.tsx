@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { findIconByName } from 'react-native-eva-icons/icons';
 
 import { render } from '../testing/render';
-import { iconPack, NAMED_ICONS } from './iconPack';
+import { iconPack } from './iconPack';
+import { NAMED_ICONS } from './namedIcons';
 
 describe('the icons that come with the app', () => {
   it('are the icon set’s own drawings under their names', () => {
@@ -12,16 +13,13 @@ describe('the icons that come with the app', () => {
     }
   });
 
-  it('draw any other name of the set once the rest of it has arrived', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  it('draw any other name of the set too', async () => {
     const Drawing = findIconByName('arrow-back-outline');
     const expected = render(<Drawing width={24} height={24} />).toJSON();
     screen.unmount();
 
     const provider = iconPack.icons['arrow-back-outline'];
     const view = render(provider.toReactElement({ width: 24, height: 24 } as never));
-    // First an empty box of the icon's size, then the set's own drawing.
-    expect(view.toJSON()).not.toEqual(expected);
     await waitFor(() => expect(view.toJSON()).toEqual(expected));
   });
 });

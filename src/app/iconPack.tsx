@@ -1,101 +1,17 @@
 import type { IconPack, IconProvider } from '@ui-kitten/components';
 import { EvaIcon } from '@ui-kitten/eva-icons/evaIcon.component';
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import ActivityOutline from 'react-native-eva-icons/icons/ActivityOutline';
-import AlertCircleOutline from 'react-native-eva-icons/icons/AlertCircleOutline';
-import ArrowCircleRightOutline from 'react-native-eva-icons/icons/ArrowCircleRightOutline';
-import ArrowheadRightOutline from 'react-native-eva-icons/icons/ArrowheadRightOutline';
-import AtOutline from 'react-native-eva-icons/icons/AtOutline';
-import BellOffOutline from 'react-native-eva-icons/icons/BellOffOutline';
-import BellOutline from 'react-native-eva-icons/icons/BellOutline';
-import CheckmarkCircle_2 from 'react-native-eva-icons/icons/CheckmarkCircle_2';
-import CheckmarkCircle_2Outline from 'react-native-eva-icons/icons/CheckmarkCircle_2Outline';
-import CheckmarkCircleOutline from 'react-native-eva-icons/icons/CheckmarkCircleOutline';
-import CheckmarkOutline from 'react-native-eva-icons/icons/CheckmarkOutline';
-import ChevronDownOutline from 'react-native-eva-icons/icons/ChevronDownOutline';
-import ClockOutline from 'react-native-eva-icons/icons/ClockOutline';
-import CloseOutline from 'react-native-eva-icons/icons/CloseOutline';
-import CloseSquareOutline from 'react-native-eva-icons/icons/CloseSquareOutline';
-import CompassOutline from 'react-native-eva-icons/icons/CompassOutline';
-import CornerUpLeftOutline from 'react-native-eva-icons/icons/CornerUpLeftOutline';
-import EditOutline from 'react-native-eva-icons/icons/EditOutline';
-import EmailOutline from 'react-native-eva-icons/icons/EmailOutline';
-import ExternalLinkOutline from 'react-native-eva-icons/icons/ExternalLinkOutline';
-import Facebook from 'react-native-eva-icons/icons/Facebook';
-import FileTextOutline from 'react-native-eva-icons/icons/FileTextOutline';
-import Globe_2Outline from 'react-native-eva-icons/icons/Globe_2Outline';
-import Google from 'react-native-eva-icons/icons/Google';
-import GridOutline from 'react-native-eva-icons/icons/GridOutline';
-import InfoOutline from 'react-native-eva-icons/icons/InfoOutline';
-import MessageCircleOutline from 'react-native-eva-icons/icons/MessageCircleOutline';
-import MoreVerticalOutline from 'react-native-eva-icons/icons/MoreVerticalOutline';
-import Options_2Outline from 'react-native-eva-icons/icons/Options_2Outline';
-import PersonOutline from 'react-native-eva-icons/icons/PersonOutline';
-import QuestionMarkOutline from 'react-native-eva-icons/icons/QuestionMarkOutline';
-import SearchOutline from 'react-native-eva-icons/icons/SearchOutline';
-import Settings_2Outline from 'react-native-eva-icons/icons/Settings_2Outline';
-import ShareOutline from 'react-native-eva-icons/icons/ShareOutline';
-import Star from 'react-native-eva-icons/icons/Star';
 import type { SvgProps } from 'react-native-svg';
 
-import { debugLog } from '../util/log';
-import { loadWholeIconSet } from './wholeIconSet';
+import { type Drawing, drawingLater, drawingNow } from './iconDrawings';
 
-type Drawing = ComponentType<SvgProps>;
-
-/**
- * The icons the screens name. The whole outline set is nearly 500 drawings, a sixth of the
- * app's JavaScript: these come with the app, any other name is fetched with the rest of the set
- * the first time it is drawn.
- */
-export const NAMED_ICONS: Record<string, Drawing> = {
-  'activity-outline': ActivityOutline,
-  'alert-circle-outline': AlertCircleOutline,
-  'arrow-circle-right-outline': ArrowCircleRightOutline,
-  'arrowhead-right-outline': ArrowheadRightOutline,
-  'at-outline': AtOutline,
-  'bell-off-outline': BellOffOutline,
-  'bell-outline': BellOutline,
-  'checkmark-circle-2': CheckmarkCircle_2,
-  'checkmark-circle-2-outline': CheckmarkCircle_2Outline,
-  'checkmark-circle-outline': CheckmarkCircleOutline,
-  'checkmark-outline': CheckmarkOutline,
-  'chevron-down-outline': ChevronDownOutline,
-  'clock-outline': ClockOutline,
-  'close-outline': CloseOutline,
-  'close-square-outline': CloseSquareOutline,
-  'compass-outline': CompassOutline,
-  'corner-up-left-outline': CornerUpLeftOutline,
-  'edit-outline': EditOutline,
-  'email-outline': EmailOutline,
-  'external-link-outline': ExternalLinkOutline,
-  facebook: Facebook,
-  'file-text-outline': FileTextOutline,
-  'globe-2-outline': Globe_2Outline,
-  google: Google,
-  'grid-outline': GridOutline,
-  'info-outline': InfoOutline,
-  'message-circle-outline': MessageCircleOutline,
-  'more-vertical-outline': MoreVerticalOutline,
-  'options-2-outline': Options_2Outline,
-  'person-outline': PersonOutline,
-  'question-mark-outline': QuestionMarkOutline,
-  'search-outline': SearchOutline,
-  'settings-2-outline': Settings_2Outline,
-  'share-outline': ShareOutline,
-  star: Star,
-};
-
-let wholeSet: Promise<(name: string) => Drawing> | undefined;
-const loadWholeSet = () => (wholeSet ??= loadWholeIconSet());
-
-/** An icon outside the named ones: an empty box of its size until the set has arrived. */
+/** An icon whose drawing has not arrived yet: an empty box of its size until it has. */
 function LaterIcon({ name, ...props }: SvgProps & { name: string }) {
   const [drawing, setDrawing] = useState<Drawing | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void loadWholeSet().then((find) => shown && setDrawing(() => find(name)));
+    void drawingLater(name).then((arrived) => shown && setDrawing(() => arrived));
     return () => {
       shown = false;
     };
@@ -111,15 +27,14 @@ function LaterIcon({ name, ...props }: SvgProps & { name: string }) {
 const providers = new Map<string, IconProvider<SvgProps>>();
 
 function providerOf(name: string): IconProvider<SvgProps> {
-  let provider = providers.get(name);
-  if (!provider) {
-    const named = NAMED_ICONS[name];
-    if (!named) debugLog(`Icon "${name}" is fetched on first use: add it to the named icons`);
-    provider = new EvaIcon(
-      named ?? ((props: SvgProps) => <LaterIcon name={name} {...props} />),
-    ) as IconProvider<SvgProps>;
-    providers.set(name, provider);
-  }
+  const known = providers.get(name);
+  if (known) return known;
+  const drawing = drawingNow(name);
+  const provider = new EvaIcon(
+    drawing ?? ((props: SvgProps) => <LaterIcon name={name} {...props} />),
+  ) as IconProvider<SvgProps>;
+  // An icon drawn later is asked for again once its drawing is here.
+  if (drawing) providers.set(name, provider);
   return provider;
 }
 

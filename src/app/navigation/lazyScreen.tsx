@@ -39,14 +39,11 @@ export function lazyScreen<Props extends object>(
     ));
 
   function Screen(props: Props) {
-    const focused = useIsFocused();
-    const [wanted, setWanted] = useState(focused || !untilUncovered);
-    if (focused && !wanted) setWanted(true);
     const [screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (screen || !wanted) return;
+      if (screen) return;
       let mounted = true;
       fetchCode().then(
         // Drawn as a transition: the browser keeps answering while a large screen is built.
@@ -59,13 +56,12 @@ export function lazyScreen<Props extends object>(
       return () => {
         mounted = false;
       };
-    }, [screen, wanted, attempt]);
+    }, [screen, attempt]);
 
-    if (screen && wanted) {
+    if (screen) {
       const Loaded = screen;
       return <Loaded {...props} />;
     }
-    if (!wanted) return null;
     if (failed) {
       return (
         <FullScreenEmpty>
@@ -86,8 +82,16 @@ export function lazyScreen<Props extends object>(
     }
     return <FullScreenSpinner />;
   }
-  Screen.preload = () => fetchCode().catch(() => undefined);
-  return Screen;
+  /** Draws nothing until its route is first shown. */
+  function UncoveredScreen(props: Props) {
+    const focused = useIsFocused();
+    const [shown, setShown] = useState(focused);
+    if (focused && !shown) setShown(true);
+    return shown ? <Screen {...props} /> : null;
+  }
+
+  const Lazy = untilUncovered ? UncoveredScreen : Screen;
+  return Object.assign(Lazy, { preload: () => fetchCode().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({
