@@ -94,6 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Tolvane',
+    description:
+      'Follow curated comic reading orders issue by issue: sagas, events, characters and creators’ runs, with where you stand always in view.',
     backgroundColor: '#101426',
     favicon: './assets/favicon.png',
   },

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -24,7 +27,7 @@ import {
   HttpError,
   installErrorHandler,
 } from './http/errors.js';
-import { registerHeaders, webCacheControl } from './http/headers.js';
+import { inlineScriptHashes, registerHeaders, webCacheControl } from './http/headers.js';
 import { installIdempotency, keepRawBody } from './http/idempotency.js';
 import { databaseRateLimitStore } from './http/rateLimitStore.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -77,6 +80,16 @@ const proxyTrust = (trust: Settings['trustProxy']) =>
 
 // Files of the web build; pictures have a limit of their own.
 const PUBLIC_FILE_ROUTES = new Set(['/*', '/']);
+
+/** The inline scripts of the web build's index page, by hash; none without a build. */
+function webPageScripts(webDir: string | null): string[] {
+  if (!webDir) return [];
+  try {
+    return inlineScriptHashes(readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -163,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installIdempotency(app, app.ctx.db, clock);
   // After the idempotency hooks: they keep answers before compression turns them into streams.
-  await registerHeaders(app, settings);
+  await registerHeaders(app, settings, webPageScripts(settings.webDir));
 
   await app.register(cors, {
     origin: settings.corsOrigins,

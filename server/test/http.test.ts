@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -129,6 +130,25 @@ describe('over real HTTP', () => {
     const icon = await raw('/favicon.ico');
     assert.equal(icon.status, 200);
     assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  test("the index page's inline script is allowed by its hash, and nothing else inline", async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const inline = "\n      document.documentElement.className = 'start-shown';\n    ";
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<!doctype html><div id="root"></div><script>${inline}</script>` +
+        '<script src="/_expo/static/js/web/index.js" defer></script>',
+    );
+    const app = await build(t, { webDir: web });
+    const get = await listen(app);
+    const hash = crypto.createHash('sha256').update(inline).digest('base64');
+    for (const url of ['/', '/orders/3', '/app-version']) {
+      const answer = await get(url, { headers: { accept: 'text/html' } });
+      const scriptSrc = /script-src ([^;]*)/.exec(answer.headers.get('content-security-policy')!)!;
+      assert.equal(scriptSrc[1], `'self' 'sha256-${hash}'`, url);
+    }
   });
 
   test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {

@@ -3,6 +3,7 @@ import { Button, Text } from '@ui-kitten/components';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { appHost } from '../../platform/appHost';
 import { FullScreenEmpty } from '../../components/FullScreenEmpty';
 import { FullScreenSpinner } from '../../components/FullScreenSpinner';
 import { debugLog } from '../../util/log';
@@ -57,6 +58,10 @@ export function lazyScreen<Props extends object>(
         mounted = false;
       };
     }, [screen, attempt]);
+    // The page's own first drawing stays up until there is a screen (or its failure) to see.
+    useEffect(() => {
+      if (screen || failed) appHost.screenShown();
+    }, [screen, failed]);
 
     if (screen) {
       const Loaded = screen;
