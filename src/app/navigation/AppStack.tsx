@@ -2,7 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
-import { comicDetailOptions, orderPreviewOptions } from './ShareButton';
+import { comicDetailOptions } from './comicDetailOptions';
+import { orderPreviewOptions } from './ShareButton';
 import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
 import {
   AccountScreen,
@@ -17,8 +18,8 @@ import {
   RequestsScreen,
   SearchScreen,
   SettingsScreen,
-  TabsStack,
 } from './screens';
+import { TabsStack } from './TabsStack';
 import type { AppStackParamList } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();

@@ -1,7 +1,6 @@
 // The screen shown by each route of the navigation map.
 
-// The tab bars, each a screen of its stack
-export { TabsStack } from './TabsStack';
+// The signed-out tab bar, a screen of its stack
 export { PublicTabsStack } from './PublicTabsStack';
 
 // Signed-in tabs

@@ -3,13 +3,8 @@
 // hold every screen in their one bundle (screens.tsx).
 import { lazyScreen } from './lazyScreen';
 
-// The tab bars, each a screen of its stack. Beneath an order opened from its address they wait
-// until the way back leads to them; the first tab's screen is fetched with its bar.
-export const TabsStack = lazyScreen(
-  () =>
-    Promise.all([import('./TabsStack'), NewsScreen.preload()]).then(([module]) => module.TabsStack),
-  { untilUncovered: true },
-);
+// The signed-out tab bar, a screen of its stack. Beneath an order opened from its address it
+// waits until the way back leads to it; its first tab's screen is fetched with it.
 export const PublicTabsStack = lazyScreen(
   () =>
     Promise.all([import('./PublicTabsStack'), NewsScreen.preload()]).then(
