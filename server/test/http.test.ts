@@ -210,6 +210,47 @@ describe('over real HTTP', () => {
     assert.equal(limited.status, 429, 'eleven a minute here');
   });
 
+  test('a cover comes in the width asked for, rounded up to one of a few, each drawn once', async (t) => {
+    const app = await build(t);
+    await app.db
+      .insertInto('comics')
+      .values({
+        title: 'comic-7-299',
+        description: null,
+        thumbnail: '/images/covers/comic-7-299.png',
+        url: null,
+        url_type: null,
+        lookup_url: null,
+      })
+      .execute();
+    const get = await listen(app);
+    const widthOf = async (url: string) => {
+      const answer = await get(url);
+      assert.equal(answer.status, 200, url);
+      // A PNG's width is the first field of its header chunk.
+      return Buffer.from(await answer.arrayBuffer()).readUInt32BE(16);
+    };
+    assert.equal(await widthOf('/images/covers/comic-7-299.png'), 160);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=700'), 768);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=768'), 768);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=5000'), 1024);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=300'), 320);
+    // An avatar has one size.
+    assert.equal(await widthOf('/images/avatars/default.png?w=700'), 96);
+    const kept = await app.db.selectFrom('generated_pictures').select('path').execute();
+    assert.deepEqual(kept.map((row) => row.path).sort(), [
+      '/images/avatars/default.png',
+      '/images/covers/comic-7-299.png',
+      '/images/covers/comic-7-299.png?w=1024',
+      '/images/covers/comic-7-299.png?w=320',
+      '/images/covers/comic-7-299.png?w=768',
+    ]);
+    for (const bad of ['0', '-3', 'abc', '2.5']) {
+      assert.equal((await get(`/images/covers/comic-7-299.png?w=${bad}`)).status, 422, bad);
+    }
+    assert.equal((await get('/images/covers/comic-9-299.png?w=320')).status, 404);
+  });
+
   test(
     'a signed-out request is refused before its body is read; 1 MB bodies elsewhere',
     { timeout: 10_000 },

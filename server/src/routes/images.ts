@@ -9,7 +9,7 @@ import {
   keepDrawnPicture,
 } from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
-import { drawPicture } from '../images/pictures.js';
+import { drawPicture, pictureWidth } from '../images/pictures.js';
 
 const MEMORY_LIMIT = 2000;
 /** Shown wherever a record has no picture of its own. */
@@ -26,20 +26,22 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
     memory.set(path, png);
   };
 
-  async function picture(folder: string, file: string): Promise<Buffer | null> {
+  /** A picture at its own size, or a cover drawn `width` pixels wide (kept under its own key). */
+  async function picture(folder: string, file: string, width?: number): Promise<Buffer | null> {
     const path = `/images/${folder}/${file}`;
-    const known = memory.get(path) ?? (await findDrawnPicture(db, path));
+    const key = width ? `${path}?w=${width}` : path;
+    const known = memory.get(key) ?? (await findDrawnPicture(db, key));
     if (known) {
-      remember(path, known);
+      remember(key, known);
       return known;
     }
     // Only the names the catalogue uses are drawn: any other name is a 404 that costs a look-up.
     const name = /^(.+)\.png$/.exec(file)?.[1];
     if (!name || !(ALWAYS_SHOWN.has(path) || (await isPictureInUse(db, path)))) return null;
-    const drawn = drawPicture(folder, name);
+    const drawn = drawPicture(folder, name, width);
     if (!drawn) return null;
-    await keepDrawnPicture(db, path, drawn);
-    remember(path, drawn);
+    await keepDrawnPicture(db, key, drawn);
+    remember(key, drawn);
     return drawn;
   }
 
@@ -58,10 +60,15 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
       schema: {
         hide: true,
         params: z.object({ folder: z.string().max(20), file: z.string().max(40) }),
+        // Covers come in a few widths, so a screen fetches one that fits its box.
+        querystring: z.object({ w: z.coerce.number().int().min(1).max(10_000).optional() }),
       },
     },
     async (request, reply) => {
-      const png = await picture(request.params.folder, request.params.file);
+      const { folder, file } = request.params;
+      const wanted = request.query.w;
+      const width = folder === 'covers' && wanted ? pictureWidth(wanted) : undefined;
+      const png = await picture(folder, file, width);
       if (!png) throw notFound();
       return reply
         .type('image/png')
