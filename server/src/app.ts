@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -20,6 +21,7 @@ import type { Settings } from './config.js';
 import type { Context } from './context.js';
 import { type Clock, DAY_MS, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
+import { canSeeOrder, findOrder, toOrderRecord } from './db/repositories/catalogue.js';
 import { authenticate } from './db/repositories/tokens.js';
 import {
   answerFrameworkError,
@@ -41,6 +43,7 @@ import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
 import { Urls } from './urls.js';
+import { orderPage } from './web/orderPage.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -242,14 +245,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/', { schema: { hide: true } }, async () => ({ message: 'Tolvane API' }));
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  /** An order's address gets the index page with the order's first screen drawn in. */
+  async function orderAddressPage(url: string, userId?: number): Promise<string | null> {
+    const id = /^\/orders\/(\d{1,9})\/?(?:[?#]|$)/.exec(url)?.[1];
+    if (!webDir || !id) return null;
+    const order = await findOrder(app.ctx.db, Number(id));
+    if (!order || !canSeeOrder(order, userId)) return null;
+    const index = await readFile(path.join(webDir, 'index.html'), 'utf8').catch(() => null);
+    return index && orderPage(index, toOrderRecord(order, app.ctx.urls), settings.publicUrl);
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
     // The web app routes in the browser: unknown page addresses get its index page.
     const wantsPage =
       webDir &&
       request.method === 'GET' &&
       (request.headers.accept ?? '').includes('text/html') &&
       !/^\/(v1|sanctum|user|uploads|images)(\/|$)/.test(request.url);
-    if (wantsPage) return reply.sendFile('index.html');
+    if (wantsPage) {
+      const page = await orderAddressPage(request.url, request.auth?.user.id);
+      if (!page) return reply.sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+    }
     return reply
       .code(404)
       .type('application/json; charset=utf-8')

@@ -151,6 +151,69 @@ describe('over real HTTP', () => {
     }
   });
 
+  test("an order's address draws the order's header in the page, escaped; other pages are the plain index", async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const index =
+      '<!doctype html><div id="root"></div>\n<!-- start -->\n<div id="start" class="welcome"></div>\n<!-- /start -->\n';
+    fs.writeFileSync(path.join(web, 'index.html'), index);
+    const app = await build(t, { webDir: web });
+    const order = (values: { title: string; description: string | null; is_public: number }) =>
+      app.db
+        .insertInto('reading_orders')
+        .values({
+          thumbnail: '/images/covers/order-9.png',
+          franchise: 1,
+          type: 1,
+          years: null,
+          author_id: null,
+          reading_count: 0,
+          sort_order: 0,
+          created_at: '2024-01-01T00:00:00.000Z',
+          ...values,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const shown = await order({
+      title: 'Secret <Wars> & "$&" $1',
+      description: 'Battleworld </p><script>alert(1)</script>',
+      is_public: 1,
+    });
+    const unlisted = await order({ title: 'Private pull list', description: null, is_public: 0 });
+    const get = await listen(app);
+    const page = async (url: string) => {
+      const answer = await get(url, { headers: { accept: 'text/html' } });
+      assert.equal(answer.status, 200, url);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', url);
+      return answer.text();
+    };
+
+    const html = await page(`/orders/${shown.id}`);
+    assert.doesNotMatch(html, /class="welcome"/);
+    assert.match(html, /<div id="start" class="order" aria-hidden="true">/);
+    assert.match(
+      html,
+      /<div class="title">Secret &lt;Wars&gt; &amp; &quot;\$&amp;&quot; \$1<\/div>/,
+    );
+    assert.match(html, /<p class="description">Battleworld &lt;\/p&gt;&lt;script&gt;/);
+    assert.doesNotMatch(html, /<script>alert/);
+    assert.match(html, /<div class="count">0 comics<\/div>/);
+    // The cover in the widths the app asks for, so the app's own request finds it fetched.
+    assert.match(
+      html,
+      /src="http:\/\/test\.local\/images\/covers\/order-9\.png\?w=768" srcset="[^"]*\?w=480 480w, [^"]*\?w=768 768w, [^"]*\?w=1024 1024w"/,
+    );
+    for (const url of [
+      `/orders/${unlisted.id}`,
+      '/orders/999999',
+      '/orders/abc',
+      `/orders/${shown.id}/more`,
+      '/reading/42',
+    ]) {
+      assert.equal(await page(url), index, url);
+    }
+  });
+
   test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {
     const app = await build(t, { rateLimits: { picturesPerMinute: 11 } });
     await app.db

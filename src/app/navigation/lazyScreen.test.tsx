@@ -1,7 +1,10 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import { Pressable, Text } from 'react-native';
+
+import { appHostFake } from '../../platform/fakes';
 
 import { render, settleNavigation } from '../../testing/render';
 import { lazyScreen } from './lazyScreen';
@@ -53,6 +56,22 @@ describe('a screen fetched on first use', () => {
     await act(async () => calls[0].resolve());
     expect(await screen.findByText('Order preview')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the page’s first drawing go once its screen is drawn and what it fetched has come', async () => {
+    let answer = (_value: string) => {};
+    const order = new Promise<string>((resolve) => (answer = resolve));
+    function Preview() {
+      const { data } = useQuery({ queryKey: ['order', 1], queryFn: () => order });
+      return <Text>{data ?? 'Loading'}</Text>;
+    }
+    mount({ Order: lazyScreen(() => Promise.resolve(Preview)) });
+    await settleNavigation();
+    expect(appHostFake.of('screenShown')).toEqual([]);
+
+    await act(async () => answer('Civil War'));
+    expect(await screen.findByText('Civil War')).toBeOnTheScreen();
+    await waitFor(() => expect(appHostFake.of('screenShown')).not.toEqual([]));
   });
 
   it('offers to try again when the code cannot be fetched, and asks again', async () => {

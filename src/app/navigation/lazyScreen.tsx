@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import { useIsFetching } from '@tanstack/react-query';
 import { Button, Text } from '@ui-kitten/components';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -58,10 +59,17 @@ export function lazyScreen<Props extends object>(
         mounted = false;
       };
     }, [screen, attempt]);
-    // The page's own first drawing stays up until there is a screen (or its failure) to see.
+    // The page's own first drawing stays up until there is a screen (or its failure) to see:
+    // drawn, with what it fetches at first arrived (looked at two frames on, so the queries its
+    // first render began are counted).
+    const fetching = useIsFetching();
     useEffect(() => {
-      if (screen || failed) appHost.screenShown();
-    }, [screen, failed]);
+      if (!(screen || failed) || fetching > 0) return;
+      let next = requestAnimationFrame(() => {
+        next = requestAnimationFrame(() => appHost.screenShown());
+      });
+      return () => cancelAnimationFrame(next);
+    }, [screen, failed, fetching]);
 
     if (screen) {
       const Loaded = screen;
