@@ -1,7 +1,8 @@
 // Lighthouse's mobile preset (its simulated mid-range phone on a slow connection) against the
 // production web build, served by the real server on a fresh database with the demo catalogue:
 // the start address and an order's address, as a visitor opens them. Prints the performance and
-// accessibility scores and the timings, the median of several runs; asserts nothing. Run with
+// accessibility scores and the timings (first and largest contentful paint, total blocking time,
+// speed index), the median of several runs, each figure on its own; asserts nothing. Run with
 // `npm run bench:lighthouse` (BENCH_RUNS=5 for more runs, BENCH_PAGES=/ for one address).
 //
 // Everything stays on this machine: the browser resolves no name but loopback, and none of its
@@ -74,6 +75,8 @@ interface Figures {
   /** The JavaScript transferred and, of it, the part the page never ran. */
   scriptKb: number;
   unusedKb: number;
+  /** Lighthouse's measure of this machine's speed (about 1800 on an idle one here). */
+  benchmark: number;
 }
 
 function figuresOf(lhr: Result): Figures {
@@ -94,6 +97,7 @@ function figuresOf(lhr: Result): Figures {
     cls: numeric('cumulative-layout-shift'),
     scriptKb: (scripts?.transferSize ?? Number.NaN) / 1024,
     unusedKb: (unused?.overallSavingsBytes ?? Number.NaN) / 1024,
+    benchmark: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -117,6 +121,11 @@ const ROWS: { label: string; show: (figures: Figures) => string; goal: string }[
   { label: 'cumulative layout shift', show: (f) => f.cls.toFixed(3), goal: '' },
   { label: 'JavaScript transferred', show: (f) => kb(f.scriptKb), goal: '' },
   { label: 'of it unused', show: (f) => kb(f.unusedKb), goal: '' },
+  {
+    label: 'machine speed (benchmark)',
+    show: (f) => f.benchmark.toFixed(0),
+    goal: 'a busy machine scores less',
+  },
 ];
 
 function print(label: string, runs: Figures[]) {
