@@ -6,7 +6,8 @@
 // `npm run bench:lighthouse` (BENCH_RUNS=5 for more runs, BENCH_PAGES=/ for one address).
 //
 // Everything stays on this machine: the browser resolves no name but loopback, and none of its
-// own services (updates, sync, safe browsing) start.
+// own services (updates, sync, safe browsing) start; Lighthouse used as a library (unlike its
+// command line) reports nothing to its makers.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
