@@ -106,6 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-apple-authentication',
     'expo-secure-store',
+    // Hands an exported reading list to the share sheet as a file.
+    'expo-sharing',
     [
       'expo-image-picker',
       {

@@ -8,10 +8,16 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import humps from 'humps';
+import type {
+  MarkPreviousAsReadBody,
+  SignUpBody,
+  StartReadingBody,
+  UpdateReadingBody,
+} from '@tolvane/contract';
 import { type Browser, chromium, type ElementHandle, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/environment';
-import type { ReadingComic } from '../src/api/records';
+import type { Page as Paged, Reading, ReadingComic, Single, UserRecord } from '../src/api/records';
 import { ComicChunks } from '../src/reading/comicChunks';
 import { encodeIndex, encodeReading, ROOT_KEY } from '../src/reading/documents';
 import { freePort, startApiServer } from '../src/testing/apiServer';
@@ -490,9 +496,9 @@ async function main() {
         email,
         password: 'long-enough-password',
         device_name: 'bench',
-      }),
+      } satisfies SignUpBody),
     });
-    const user = (await api<{ data: unknown }>(server, '/user', { token })).data;
+    const user = (await api<Single<UserRecord>>(server, '/user', { token })).data;
     const session = { user, token };
 
     const prepared: { scenario: Scenario; documents: [string, string][] }[] = [];
@@ -501,28 +507,32 @@ async function main() {
       const orderId = addLongOrder(databaseFile, scenario, skip);
       skip += scenario.comics;
       const reading = (
-        await api<{ data: { id: number } }>(server, '/v1/readings', {
+        await api<Single<Reading>>(server, '/v1/readings', {
           method: 'POST',
           token,
-          body: JSON.stringify({ reading_order_id: orderId }),
+          body: JSON.stringify({ reading_order_id: orderId } satisfies StartReadingBody),
         })
       ).data;
       // The first half read; no jump position, so the pages start at the first comic.
       await api(server, '/v1/readings/exp/mark-previous-as-read', {
         method: 'POST',
         token,
-        body: JSON.stringify({ order: scenario.upNext, reading_id: reading.id, read: true }),
+        body: JSON.stringify({
+          order: scenario.upNext,
+          reading_id: reading.id,
+          read: true,
+        } satisfies MarkPreviousAsReadBody),
       });
       await api(server, `/v1/readings/${reading.id}/update`, {
         method: 'PUT',
         token,
-        body: JSON.stringify({ id: reading.id, order_position: null }),
+        body: JSON.stringify({ order_position: null } satisfies UpdateReadingBody),
       });
 
       // The store as it is after this reading and 19 others were read through on this device.
       const comics: ReadingComic[] = [];
       for (let page = 1; ; page++) {
-        const answer = await api<{ data: ReadingComic[]; meta: { lastPage: number } }>(
+        const answer = await api<Paged<ReadingComic>>(
           server,
           `/v1/readings/${reading.id}/all-the-comics?page=${page}`,
           { token },

@@ -1,6 +1,17 @@
 import { deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
+import type {
+  HandleBody,
+  MarkAsReadBody,
+  Paged,
+  ReadingComicRecord,
+  ReadingOrderRecord,
+  ReadingRecord,
+  Single,
+  StartReadingBody,
+  UserRecord,
+} from '@tolvane/contract';
 
 import { type Account, call, createAccount, storeSession } from './accounts';
 import { e2eEnv } from './environment';
@@ -12,13 +23,13 @@ const visible = (page: Page, role: 'button' | 'heading' | 'textbox', name: strin
 /** Starts a reading of the first main reading order and marks its first comic read. */
 async function readFirstComic(account: Account) {
   const token = account.token;
-  const orders = await call<{ data: { id: number }[] }>('/v1/reading-orders/1?franchise=1&page=1');
-  const reading = await call<{ data: { id: number } }>('/v1/readings', {
+  const orders = await call<Paged<ReadingOrderRecord>>('/v1/reading-orders/1?franchise=1&page=1');
+  const reading = await call<Single<ReadingRecord>>('/v1/readings', {
     method: 'POST',
     token,
-    body: JSON.stringify({ reading_order_id: orders.data[0].id }),
+    body: JSON.stringify({ reading_order_id: orders.data[0].id } satisfies StartReadingBody),
   });
-  const comics = await call<{ data: { id: number; story: string | null; title: string }[] }>(
+  const comics = await call<Paged<ReadingComicRecord>>(
     `/v1/readings/${reading.data.id}/all-the-comics?page=1`,
     { token },
   );
@@ -26,7 +37,11 @@ async function readFirstComic(account: Account) {
   await call('/v1/readings/exp/mark-as-read', {
     method: 'POST',
     token,
-    body: JSON.stringify({ comic_id: comic.id, reading_id: reading.data.id, story: comic.story }),
+    body: JSON.stringify({
+      comic_id: comic.id,
+      reading_id: reading.data.id,
+      story: comic.story,
+    } satisfies MarkAsReadBody),
   });
   return comic;
 }
@@ -109,7 +124,7 @@ test("a handle is refused in place, a taken one shows the server's message, a go
   await call('/v1/user/update-handle', {
     method: 'POST',
     token: other.token,
-    body: JSON.stringify({ user_handle: taken }),
+    body: JSON.stringify({ user_handle: taken } satisfies HandleBody),
   });
   const account = await createAccount();
   await openProfile(page, account);
@@ -168,7 +183,7 @@ test('a picture chosen in the file chooser is uploaded and shown on the profile'
   });
   expect(size).toEqual([300, 300]);
 
-  const { data } = await call<{ data: { profile_picture: string } }>('/user', {
+  const { data } = await call<Single<UserRecord>>('/user', {
     token: account.token,
   });
   expect(data.profile_picture).toMatch(/\/uploads\/avatars\/[a-f0-9]{32}\.jpg$/);

@@ -3,15 +3,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
-import humps from 'humps';
+import type { BearerToken, SignUpBody, Single, UserRecord as WireUser } from '@tolvane/contract';
 
+import { fromWire } from '../src/api/keys';
+import type { UserRecord } from '../src/api/records';
 import { e2eEnv } from './environment';
 
 export interface Account {
   email: string;
   password: string;
   token: string;
-  user: Record<string, unknown>;
+  /** The user record as the app keeps it (camelCase). */
+  user: UserRecord;
 }
 
 let counter = 0;
@@ -44,7 +47,7 @@ export async function call<T>(
 export async function createAccount(): Promise<Account> {
   const email = uniqueEmail();
   const password = 'long-enough-password';
-  const token = await call<string>('/signup', {
+  const token = await call<BearerToken>('/signup', {
     method: 'POST',
     body: JSON.stringify({
       first_name: 'Test',
@@ -52,10 +55,10 @@ export async function createAccount(): Promise<Account> {
       email,
       password,
       device_name: 'e2e',
-    }),
+    } satisfies SignUpBody),
   });
-  const { data } = await call<{ data: Record<string, unknown> }>('/user', { token });
-  return { email, password, token, user: humps.camelizeKeys(data) as Record<string, unknown> };
+  const { data } = await call<Single<WireUser>>('/user', { token });
+  return { email, password, token, user: fromWire(data) };
 }
 
 /** Makes the account an administrator with the server's own command, as an operator would. */
@@ -64,10 +67,8 @@ export async function makeAdministrator(account: Account): Promise<Account> {
     cwd: path.resolve(__dirname, '../server'),
     env: { ...process.env, DATABASE_URL: e2eEnv.databaseUrl, LOG_LEVEL: 'warn' },
   });
-  const { data } = await call<{ data: Record<string, unknown> }>('/user', {
-    token: account.token,
-  });
-  return { ...account, user: humps.camelizeKeys(data) as Record<string, unknown> };
+  const { data } = await call<Single<WireUser>>('/user', { token: account.token });
+  return { ...account, user: fromWire(data) };
 }
 
 /**

@@ -60,6 +60,24 @@ test.describe('signed out', () => {
     await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeVisible();
   });
 
+  test('a listing whose server cannot be reached shows its empty state within 15 s', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Skip' }).click();
+    // From here on the listing's requests find nobody at the other end.
+    let attempts = 0;
+    await page.route('**/v1/reading-orders/**', (route) => {
+      attempts += 1;
+      return route.abort('connectionrefused');
+    });
+    await tab(page, 'Browse').click();
+    await page.getByRole('button', { name: /^Characters/ }).click();
+
+    await expect(page.getByText('No entries to show.')).toBeVisible({ timeout: 15_000 });
+    expect(attempts).toBeGreaterThan(0);
+  });
+
   test('a visitor searches from the Browse header and is led to sign up from a result', async ({
     page,
   }) => {

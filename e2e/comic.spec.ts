@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ComicRecord, MarkAsReadBody, Paged, Single } from '@tolvane/contract';
 
 import { type Account, call, createAccount, makeAdministrator, storeSession } from './accounts';
 import { expect, expectAccessible, test } from './fixtures';
@@ -28,7 +29,12 @@ async function mark(account: Account, readingId: number, comicId: number, skippe
   await call('/v1/readings/exp/mark-as-read', {
     method: 'POST',
     token: account.token,
-    body: JSON.stringify({ comic_id: comicId, reading_id: readingId, skipped, read_later: 0 }),
+    body: JSON.stringify({
+      comic_id: comicId,
+      reading_id: readingId,
+      skipped,
+      read_later: 0,
+    } satisfies MarkAsReadBody),
   });
 }
 
@@ -75,11 +81,10 @@ test('a comic opened from an order preview offers no status actions and no menu'
   const id = await orderId(account, '2', 1, DARK_PHOENIX);
   const {
     data: [first],
-  } = await call<{ data: { id: number; title: string }[] }>(`/v1/reading-orders/${id}/comics`);
-  const { data: comic } = await call<{ data: { url: string | null; description: string | null } }>(
-    `/v1/comics/${first.id}`,
-    { token: account.token },
-  );
+  } = await call<Paged<ComicRecord>>(`/v1/reading-orders/${id}/comics`);
+  const { data: comic } = await call<Single<ComicRecord>>(`/v1/comics/${first.id}`, {
+    token: account.token,
+  });
   await signIn(page, account);
   await tab(page, 'Browse').click();
   await page.getByRole('button', { name: /^Story Arcs & Events/ }).click();
@@ -150,10 +155,9 @@ test('an administrator replaces a read link; a reader does not see the form', as
       await expect(page.getByText('Link updated')).toBeVisible();
       await expect(page.getByText('The comic URL has been updated.')).toBeVisible();
       await expect(field).toHaveValue('');
-      const { data } = await call<{ data: { url: string; url_type: string } }>(
-        `/v1/comics/${comicId}`,
-        { token: admin.token },
-      );
+      const { data } = await call<Single<ComicRecord>>(`/v1/comics/${comicId}`, {
+        token: admin.token,
+      });
       expect(data).toMatchObject({ url: newLink, url_type: 'marvel' });
 
       // A link the server refuses names the support address, and the field is emptied.

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { MarkAsReadBody } from '@tolvane/contract';
 
 import { type Account, call, createAccount } from './accounts';
 import { expect, expectAccessible, test } from './fixtures';
@@ -29,7 +30,7 @@ async function openSkippedThird(page: Page) {
       reading_id: reading.id,
       skipped: 1,
       read_later: 0,
-    }),
+    } satisfies MarkAsReadBody),
   });
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);

@@ -1,4 +1,11 @@
 import type { Page } from '@playwright/test';
+import type {
+  Paged,
+  ReadingOrderRecord,
+  ReadingRecord,
+  Single,
+  StartReadingBody,
+} from '@tolvane/contract';
 
 import { startApiServer } from '../src/testing/apiServer';
 import { type Account, call, createAccount, storeSession } from './accounts';
@@ -21,22 +28,17 @@ const pathOf = (page: Page) => {
   return url.pathname + url.search;
 };
 
-interface WireOrder {
-  id: number;
-  title: string;
-}
-
 /** The first listed order of the Marvel characters, as the server lists it. */
-async function aCharacterOrder(): Promise<WireOrder> {
-  const { data } = await call<{ data: WireOrder[] }>('/v1/reading-orders/3?franchise=1&page=1');
+async function aCharacterOrder(): Promise<ReadingOrderRecord> {
+  const { data } = await call<Paged<ReadingOrderRecord>>('/v1/reading-orders/3?franchise=1&page=1');
   return data[0];
 }
 
-async function startReading(account: Account, order: WireOrder) {
-  const { data } = await call<{ data: { id: number } }>('/v1/readings', {
+async function startReading(account: Account, order: ReadingOrderRecord) {
+  const { data } = await call<Single<ReadingRecord>>('/v1/readings', {
     method: 'POST',
     token: account.token,
-    body: JSON.stringify({ reading_order_id: order.id }),
+    body: JSON.stringify({ reading_order_id: order.id } satisfies StartReadingBody),
   });
   return data.id;
 }
@@ -63,6 +65,7 @@ test.describe("an order's address", () => {
     await page.goto(`/orders/${order.id}`);
     await expect(heading(page, order.title)).toBeVisible();
     expect(pathOf(page)).toBe(`/orders/${order.id}`);
+    await expect(page).toHaveTitle(`${order.title} - Tolvane`);
     // Its way back leads to the tabs the address was opened over.
     await backTo(page, 'News').click();
     await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');

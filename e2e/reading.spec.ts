@@ -1,57 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
+import type { MarkPreviousAsReadBody, Paged, ReadingRecord } from '@tolvane/contract';
 
-import { type Account, call, createAccount, storeSession } from './accounts';
+import { type Account, call, createAccount } from './accounts';
 import { e2eEnv } from './environment';
 import { expect, expectAccessible, test } from './fixtures';
-import type { WireComic, WireReading } from './readings';
-
-/** The id of a listed reading order, found by its title in one category of one publisher. */
-async function orderId(account: Account, category: string, franchise: number, title: string) {
-  const { data } = await call<{ data: { id: number; title: string }[] }>(
-    `/v1/reading-orders/${category}?franchise=${franchise}&page=1`,
-    { token: account.token },
-  );
-  const order = data.find((candidate) => candidate.title === title);
-  if (!order) throw new Error(`No order "${title}" in ${category}`);
-  return order.id;
-}
-
-/** Starts a reading through the API, as the catalogue screens would. */
-async function startReading(account: Account, category: string, franchise: number, title: string) {
-  const { data } = await call<{ data: WireReading }>('/v1/readings', {
-    method: 'POST',
-    token: account.token,
-    body: JSON.stringify({ reading_order_id: await orderId(account, category, franchise, title) }),
-  });
-  return data;
-}
-
-const comicsOf = async (account: Account, readingId: number) =>
-  (
-    await call<{ data: WireComic[] }>(`/v1/readings/${readingId}/all-the-comics?page=1`, {
-      token: account.token,
-    })
-  ).data;
-
-const readingOf = async (account: Account, readingId: number) =>
-  (await call<{ data: WireReading }>(`/v1/readings/${readingId}`, { token: account.token })).data;
-
-/** A row's front toggle, by its status word and the row's number. */
-const toggle = (page: Page, word: 'Read' | 'Skipped' | 'Read later', order: number) =>
-  page.locator(`[role="checkbox"][aria-label^="${word}: ${order}. "]`);
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-async function signIn(page: Page, account: Account) {
-  await storeSession(page, account);
-  await page.goto('/');
-  await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
-}
-
-async function openReading(page: Page, title: string) {
-  await tab(page, 'Reading').click();
-  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
-}
+import {
+  comicsOf,
+  DARK_PHOENIX,
+  openReading,
+  readingOf,
+  signIn,
+  startReading,
+  tab,
+  toggle,
+} from './readings';
 
 /** Holds the reading's pages of comics until the returned function is called. */
 async function holdPages(page: Page) {
@@ -74,8 +36,6 @@ async function swipeLeft(page: Page, row: Locator) {
     await page.mouse.move(box.x + box.width - 60 - step * 18, y);
   await page.mouse.up();
 }
-
-const DARK_PHOENIX = 'The Dark Phoenix Saga';
 
 test('a reading shows "Loading reading order..." and then its comics; ticking the up-next comic moves the progress and the card', async ({
   page,
@@ -195,7 +155,7 @@ test('jump back clears the position and shows "Jump to..."', async ({ page }) =>
   await call('/v1/readings/exp/mark-previous-as-read', {
     method: 'POST',
     token: account.token,
-    body: JSON.stringify({ order: 5, reading_id: reading.id }),
+    body: JSON.stringify({ order: 5, reading_id: reading.id } satisfies MarkPreviousAsReadBody),
   });
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);
@@ -216,7 +176,11 @@ test('reset and removal ask first, then say so; the reading leaves the Reading t
   await call('/v1/readings/exp/mark-previous-as-read', {
     method: 'POST',
     token: account.token,
-    body: JSON.stringify({ order: 4, reading_id: reading.id, read: true }),
+    body: JSON.stringify({
+      order: 4,
+      reading_id: reading.id,
+      read: true,
+    } satisfies MarkPreviousAsReadBody),
   });
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);
@@ -291,7 +255,7 @@ test('a Reading tab whose list cannot be fetched says so', async ({ page }) => {
 });
 
 async function firstReading(account: Account) {
-  const { data } = await call<{ data: WireReading[] }>('/v1/readings?franchise=1&page=1', {
+  const { data } = await call<Paged<ReadingRecord>>('/v1/readings?franchise=1&page=1', {
     token: account.token,
   });
   return data[0];

@@ -1,24 +1,18 @@
 import type { Page } from '@playwright/test';
+import type {
+  Paged,
+  ReadingComicRecord,
+  ReadingOrderRecord,
+  ReadingRecord,
+  Single,
+  StartReadingBody,
+} from '@tolvane/contract';
 
 import { type Account, call, storeSession } from './accounts';
 import { expect } from './fixtures';
 
 // Setting up readings through the API, as the catalogue screens would, and finding them again.
-
-export interface WireReading {
-  id: number;
-  progress: number;
-  order_position: number | null;
-}
-
-export interface WireComic {
-  id: number;
-  order: number;
-  title: string;
-  read: number;
-  skipped: number;
-  read_later: number;
-}
+// The answers are the server's records as they travel (snake_case), typed by the wire contract.
 
 export const DARK_PHOENIX = 'The Dark Phoenix Saga';
 
@@ -29,7 +23,7 @@ export async function orderId(
   franchise: number,
   title: string,
 ) {
-  const { data: orders } = await call<{ data: { id: number; title: string }[] }>(
+  const { data: orders } = await call<Paged<ReadingOrderRecord>>(
     `/v1/reading-orders/${category}?franchise=${franchise}&page=1`,
     { token: account.token },
   );
@@ -45,23 +39,26 @@ export async function startReading(
   franchise: number,
   title: string,
 ) {
-  const { data } = await call<{ data: WireReading }>('/v1/readings', {
+  const body: StartReadingBody = {
+    reading_order_id: await orderId(account, category, franchise, title),
+  };
+  const { data } = await call<Single<ReadingRecord>>('/v1/readings', {
     method: 'POST',
     token: account.token,
-    body: JSON.stringify({ reading_order_id: await orderId(account, category, franchise, title) }),
+    body: JSON.stringify(body),
   });
   return data;
 }
 
 export const comicsOf = async (account: Account, readingId: number) =>
   (
-    await call<{ data: WireComic[] }>(`/v1/readings/${readingId}/all-the-comics?page=1`, {
+    await call<Paged<ReadingComicRecord>>(`/v1/readings/${readingId}/all-the-comics?page=1`, {
       token: account.token,
     })
   ).data;
 
 export const readingOf = async (account: Account, readingId: number) =>
-  (await call<{ data: WireReading }>(`/v1/readings/${readingId}`, { token: account.token })).data;
+  (await call<Single<ReadingRecord>>(`/v1/readings/${readingId}`, { token: account.token })).data;
 
 /** The status of each comic of the first page, by its order. */
 export const statusesOf = async (account: Account, readingId: number) =>

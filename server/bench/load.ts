@@ -20,7 +20,8 @@ import autocannon, { type Options, type Request, type Result } from 'autocannon'
 import pg from 'pg';
 
 import { hidePassword, openDatabase } from '../src/db/database.js';
-import { catalogueEntries, countEntriesBefore, percent } from '../src/db/repositories/readings.js';
+import { catalogueEntries, countEntriesBefore } from '../src/db/repositories/readings.js';
+import { percent } from '../src/wire/readings.js';
 import type { ApiTarget } from './target.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);

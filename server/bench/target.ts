@@ -31,7 +31,13 @@ export interface ApiTarget {
 async function api(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   const base = readSettings(
-    { API_RATE_LIMIT: '100000000', AUTH_RATE_LIMIT: '1000', SIGN_UP_ADDRESS_LIMIT: '1000' },
+    {
+      API_RATE_LIMIT: '100000000',
+      AUTH_RATE_LIMIT: '1000',
+      SIGN_UP_ADDRESS_LIMIT: '1000',
+      // One account marks every entry with a key of its own, far beyond a day's reading.
+      KEPT_ANSWERS_PER_DAY: '100000000',
+    },
     dir,
   );
   const settings = {

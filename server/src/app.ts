@@ -3,10 +3,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import {
   jsonSchemaTransform,
   jsonSchemaTransformObject,
@@ -14,42 +14,46 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 
-import { createPasswordHasher } from './auth/passwords.js';
-import { createSocialVerifier } from './auth/social.js';
-import { parseBearer } from './auth/tokens.js';
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
-import type { Context } from './context.js';
-import { type Clock, DAY_MS, systemClock } from './dates.js';
+import { type Clock, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
-import { canSeeOrder, findOrder, toOrderRecord } from './db/repositories/catalogue.js';
-import { authenticate } from './db/repositories/tokens.js';
-import {
-  answerFrameworkError,
-  clientErrorHandler,
-  HttpError,
-  installErrorHandler,
-} from './http/errors.js';
+import { canSeeOrder, findOrder } from './db/repositories/catalogue.js';
+import { answerFrameworkError, clientErrorHandler, installErrorHandler } from './http/errors.js';
 import { inlineScriptHashes, registerHeaders, webCacheControl } from './http/headers.js';
-import { installIdempotency, keepRawBody } from './http/idempotency.js';
-import { databaseRateLimitStore } from './http/rateLimitStore.js';
-import { createMailer, type Mailer } from './mail/mailer.js';
+import idempotencyPlugin, { keepRawBody } from './http/idempotency.js';
+import { completeDescription } from './http/openapi.js';
+import type { Mailer } from './mail/mailer.js';
+import afterAnswerPlugin from './plugins/afterAnswer.js';
+import authPlugin from './plugins/auth.js';
+import dbPlugin from './plugins/db.js';
+import limitsPlugin from './plugins/limits.js';
+import mailerPlugin from './plugins/mailer.js';
+import passwordsPlugin from './plugins/passwords.js';
+import picturesPlugin from './plugins/pictures.js';
+import readingPagesPlugin from './plugins/readingPages.js';
+import settingsPlugin from './plugins/settings.js';
+import socialPlugin from './plugins/social.js';
 import { appRoutes } from './routes/app.js';
 import { imageRoutes } from './routes/images.js';
 import { passwordResetRoutes, sendInvalidLinkPage } from './routes/passwordReset.js';
 import { sessionRoutes } from './routes/session.js';
 import { catalogueRoutes } from './routes/v1/catalogue.js';
 import { newsRoutes } from './routes/v1/news.js';
+import { ownOrderRoutes } from './routes/v1/ownOrders.js';
 import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
-import { Urls } from './urls.js';
 import { orderPage } from './web/orderPage.js';
+import { toOrderRecord } from './wire/catalogue.js';
 
 export interface AppOptions {
   settings: Settings;
   db: Db;
   clock?: Clock;
   mailer?: Mailer;
+  /** The password hasher, instead of the one the settings describe (the tests watch theirs). */
+  passwords?: PasswordHasher;
   /** false (the tests' default), true for the JSON log on stdout, or a stream to write it to. */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
@@ -81,9 +85,6 @@ function loggerOptions(settings: Settings) {
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
-// Files of the web build; pictures have a limit of their own.
-const PUBLIC_FILE_ROUTES = new Set(['/*', '/']);
-
 /** The inline scripts of the web build's index page, by hash; none without a build. */
 function webPageScripts(webDir: string | null): string[] {
   if (!webDir) return [];
@@ -110,27 +111,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return answerFrameworkError(error, reply);
     },
     bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, and a connection where nothing moves is closed, so
+    // connections that send half a request cannot stay open for ever. Node looks for requests
+    // past their time every `connectionsCheckingInterval`.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs || 60_000),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(100, Math.floor((settings.requestTimeoutMs || 30_000) / 4)),
+      ),
+    },
   });
 
-  const clock = options.clock ?? systemClock;
-  const tokenTtlMs = settings.tokenTtlDays * DAY_MS;
-  const ctx: Context = {
-    db: options.db.kysely,
-    settings,
-    urls: new Urls(settings.publicUrl),
-    mailer:
-      options.mailer ??
-      createMailer(settings.mail, (error) => app.log.error({ err: error }, 'mail not sent')),
-    verifySocial: createSocialVerifier(settings.social),
-    clock,
-    passwords: createPasswordHasher({
-      cost: settings.passwordCost,
-      concurrency: settings.hashing.concurrency,
-      waiting: settings.hashing.waiting,
-    }),
-  };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('auth', null);
+  // The services every route reaches as decorators (fastify.db, fastify.mailer, …).
+  await app.register(settingsPlugin, { settings, clock: options.clock ?? systemClock });
+  await app.register(dbPlugin, { db: options.db.kysely });
+  await app.register(mailerPlugin, { mailer: options.mailer });
+  await app.register(passwordsPlugin, { passwords: options.passwords });
+  await app.register(afterAnswerPlugin);
+  await app.register(socialPlugin);
+  await app.register(picturesPlugin);
+  await app.register(readingPagesPlugin);
 
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -166,18 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // Who is calling: a valid bearer token makes `request.auth`; anything else leaves it null.
-  // Routes that need a user refuse with 401 (see requireUser).
-  app.addHook('onRequest', (request, _reply, done) => {
-    const bearer = parseBearer(request.headers.authorization);
-    if (!bearer) return done();
-    authenticate(app.ctx.db, bearer, clock(), tokenTtlMs).then((auth) => {
-      request.auth = auth;
-      done();
-    }, done);
-  });
-
-  installIdempotency(app, app.ctx.db, clock);
+  await app.register(authPlugin);
+  await app.register(idempotencyPlugin);
   // After the idempotency hooks: they keep answers before compression turns them into streams.
   await registerHeaders(app, settings, webPageScripts(settings.webDir));
 
@@ -189,36 +182,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  await app.register(rateLimit, {
-    // Several instances on PostgreSQL count in the database; the one process serving an SQLite
-    // file counts in its memory.
-    store: options.db.dialect === 'postgres' ? databaseRateLimitStore(ctx.db) : undefined,
-    global: true,
-    max: settings.rateLimits.apiPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (request) =>
-      request.auth ? `token:${request.auth.tokenId}` : `ip:${request.ip}`,
-    allowList: (request) =>
-      request.method === 'OPTIONS' || PUBLIC_FILE_ROUTES.has(request.routeOptions.url ?? ''),
-    errorResponseBuilder: () => new HttpError(429, 'Too Many Attempts.'),
-    // Only a refusal says how long to wait; ordinary answers carry no counters.
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-  });
+  await app.register(limitsPlugin);
 
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Tolvane API', version: '1.0.0' },
+      info: {
+        title: 'Tolvane API',
+        version: '1.0.0',
+        description:
+          'The backend of the Tolvane app: sessions, the catalogue of reading orders, readings and their progress, statistics, requests and news.',
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
+      },
+      servers: [{ url: settings.publicUrl }],
       components: {
         securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
       },
     },
-    transform: jsonSchemaTransform,
-    transformObject: jsonSchemaTransformObject,
+    // A read-only POST keeps no answer: its description leaves the Idempotency-Key out.
+    transform: (document) => {
+      const transformed = jsonSchemaTransform(document);
+      if (!document.route.config?.readOnly) return transformed;
+      return { ...transformed, schema: { ...transformed.schema, 'x-read-only': true } };
+    },
+    transformObject: (document) => completeDescription(jsonSchemaTransformObject(document)),
   });
 
   await app.register(sessionRoutes);
@@ -230,8 +217,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes, { prefix: '/v1' });
   await app.register(requestRoutes, { prefix: '/v1' });
   await app.register(newsRoutes, { prefix: '/v1' });
+  await app.register(ownOrderRoutes, { prefix: '/v1' });
 
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get(
+    '/openapi.json',
+    {
+      schema: {
+        tags: ['app'],
+        operationId: 'getOpenApi',
+        summary: 'This document: the OpenAPI 3.1 description of the API',
+        response: {
+          200: {
+            description: 'The OpenAPI document',
+            content: { 'application/json': { schema: z.looseObject({}) } },
+          },
+        },
+      },
+      serializerCompiler: () => (data) => JSON.stringify(data),
+    },
+    async () => app.swagger(),
+  );
 
   const webDir = settings.webDir;
   if (webDir) {
@@ -249,10 +254,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   async function orderAddressPage(url: string, userId?: number): Promise<string | null> {
     const id = /^\/orders\/(\d{1,9})\/?(?:[?#]|$)/.exec(url)?.[1];
     if (!webDir || !id) return null;
-    const order = await findOrder(app.ctx.db, Number(id));
+    const order = await findOrder(app.db, Number(id));
     if (!order || !canSeeOrder(order, userId)) return null;
     const index = await readFile(path.join(webDir, 'index.html'), 'utf8').catch(() => null);
-    return index && orderPage(index, toOrderRecord(order, app.ctx.urls), settings.publicUrl);
+    return index && orderPage(index, toOrderRecord(order, app.urls), settings.publicUrl);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,4 +1,4 @@
-import type { Settings } from './config.js';
+import { type Settings, StartupError } from './config.js';
 import { type Db, hidePassword, openDatabase } from './db/database.js';
 import { migrateToLatest, pendingMigrations } from './db/migrations.js';
 import { findUserByEmail, updateUser } from './db/repositories/users.js';
@@ -11,7 +11,7 @@ export async function prepareSchema(db: Db, settings: Settings): Promise<void> {
   if (settings.migrateOnStart) return migrateToLatest(db.kysely, db.dialect);
   const pending = await pendingMigrations(db.kysely, db.dialect);
   if (pending.length) {
-    throw new Error(
+    throw new StartupError(
       `The database schema is behind this build (${pending.join(', ')} not run): run "npm run server -- migrate" first, or start with MIGRATE_ON_START=true`,
     );
   }

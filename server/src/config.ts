@@ -1,10 +1,27 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { coversEveryAddress, rangeOf } from './addresses.js';
+
+/**
+ * A setting the server cannot start with, or a database it must not run on: the message says
+ * what to change, and the server exits with it alone (no stack trace).
+ */
+export class StartupError extends Error {}
+
 /** Every setting the server reads from its environment, already parsed. */
 export interface Settings {
   port: number;
   host: string;
+  /** A request must have arrived whole within this many ms (0: no limit). */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this many ms is closed (0: never). */
+  connectionTimeoutMs: number;
+  /**
+   * Keys what the server keeps hashed or sealed (the idempotency fingerprints and answers);
+   * null: one made and kept in the database on first start.
+   */
+  serverSecret: string | null;
   databaseUrl: string;
   /** PostgreSQL: connections each instance holds open at most. */
   databasePoolSize: number;
@@ -27,8 +44,18 @@ export interface Settings {
     signInPerAddress: number;
     signUpPerAddress: number;
     resetPerAddress: number;
+    /** Password sign-ins per minute per account (e-mail), whatever the address. */
+    signInPerAccount: number;
+    /** Jumps and resets per minute per account, and per client address. */
+    costlyPerAccount: number;
+    costlyPerAddress: number;
     /** Catalogue pictures per minute per client address. */
     picturesPerMinute: number;
+    /** Answers of idempotent POSTs kept per account (or client address) a day. */
+    keptAnswersPerDay: number;
+    /** Picture uploads taken in at once by one instance, and per client address. */
+    uploadsAtOnce: number;
+    uploadsPerAddress: number;
   };
   /** A token stops working this many days after its last use. */
   tokenTtlDays: number;
@@ -83,7 +110,7 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+    throw new StartupError(`${name} must be a whole number of at least ${min}, not "${raw}"`);
   }
   return value;
 }
@@ -93,7 +120,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (!raw) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, not "${raw}"`);
+  throw new StartupError(`${name} must be true or false, not "${raw}"`);
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -117,10 +144,35 @@ function trustProxy(value: string | undefined): Settings['trustProxy'] {
   if (['', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
   if (/^\d{1,2}$/.test(raw)) return Number(raw);
   const addresses = list(raw);
-  if (addresses.length && addresses.every(isProxyAddress)) return addresses;
-  throw new Error(
+  if (addresses.length && addresses.every(isProxyAddress)) {
+    const ranges = addresses
+      .filter((value) => !PROXY_RANGES.has(value))
+      .map((value) => {
+        const [address, bits] = value.split('/');
+        return rangeOf(address, bits === undefined ? undefined : Number(bits));
+      });
+    if (coversEveryAddress(ranges)) {
+      throw new StartupError(
+        `TRUST_PROXY "${raw}" covers every address: the server would believe any X-Forwarded-For a client writes, and every limit per address could be bypassed. List only the proxies' own addresses or ranges (10.0.0.5,10.0.1.0/24), or give their number (1 behind one reverse proxy)`,
+      );
+    }
+    return addresses;
+  }
+  throw new StartupError(
     `TRUST_PROXY must be the number of proxies in front of the server (1 behind one reverse proxy) or their addresses (10.0.0.5,10.0.1.0/24), not "${raw}"`,
   );
+}
+
+/** A secret of at least 32 characters, or none (the server then makes one). */
+function serverSecret(value: string | undefined): string | null {
+  const raw = value?.trim();
+  if (!raw) return null;
+  if (raw.length < 32) {
+    throw new StartupError(
+      'SERVER_SECRET must be at least 32 characters (say, the output of "openssl rand -base64 32"), or unset to let the server make one',
+    );
+  }
+  return raw;
 }
 
 /** Reads the settings; relative folders are taken from `cwd`. */
@@ -133,6 +185,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port,
     host,
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 75_000),
+    serverSecret: serverSecret(env.SERVER_SECRET),
     databaseUrl: text(env, 'DATABASE_URL', `file:${path.join(cwd, 'data', 'tolvane.db')}`),
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1),
     migrateOnStart: flag(env, 'MIGRATE_ON_START', true),
@@ -158,7 +213,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
       signInPerAddress: whole(env, 'SIGN_IN_ADDRESS_LIMIT', 20, 1),
       signUpPerAddress: whole(env, 'SIGN_UP_ADDRESS_LIMIT', 10, 1),
       resetPerAddress: whole(env, 'RESET_ADDRESS_LIMIT', 5, 1),
+      signInPerAccount: whole(env, 'SIGN_IN_ACCOUNT_LIMIT', 10, 1),
+      costlyPerAccount: whole(env, 'COSTLY_ACCOUNT_LIMIT', 20, 1),
+      costlyPerAddress: whole(env, 'COSTLY_ADDRESS_LIMIT', 60, 1),
       picturesPerMinute: whole(env, 'PICTURE_RATE_LIMIT', 1200, 1),
+      keptAnswersPerDay: whole(env, 'KEPT_ANSWERS_PER_DAY', 5000, 1),
+      uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 8, 1),
+      uploadsPerAddress: whole(env, 'UPLOADS_PER_ADDRESS', 2, 1),
     },
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 180, 1),
     social: {

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { grantAdmin, migrate, prepareSchema } from './cli.js';
-import { readSettings } from './config.js';
+import { readSettings, StartupError } from './config.js';
 import { DAY_MS } from './dates.js';
 import { openDatabase } from './db/database.js';
 import { cleanUp } from './maintenance.js';
@@ -48,8 +48,8 @@ async function serve(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     clearInterval(purgeTimer);
     try {
+      // Closing the app lets in-flight requests finish and hands over the queued mail.
       await app.close();
-      await app.ctx.mailer.idle();
       await db.close();
       process.exit(0);
     } catch (error) {
@@ -64,16 +64,27 @@ async function serve(): Promise<void> {
   app.log.info(`Tolvane API listening on ${address} (pictures at ${settings.publicUrl})`);
 }
 
+async function run(command: string | undefined, args: string[]): Promise<void> {
+  if (command === 'grant-admin') {
+    process.exitCode = await grantAdmin(readSettings(), args[0]);
+  } else if (command === 'migrate') {
+    process.exitCode = await migrate(readSettings());
+  } else if (command === undefined || command === 'serve') {
+    await serve();
+  } else {
+    console.error(
+      `Unknown command "${command}". Commands: serve (default), migrate, grant-admin EMAIL`,
+    );
+    process.exitCode = 2;
+  }
+}
+
 const [command, ...args] = process.argv.slice(2);
-if (command === 'grant-admin') {
-  process.exitCode = await grantAdmin(readSettings(), args[0]);
-} else if (command === 'migrate') {
-  process.exitCode = await migrate(readSettings());
-} else if (command === undefined || command === 'serve') {
-  await serve();
-} else {
-  console.error(
-    `Unknown command "${command}". Commands: serve (default), migrate, grant-admin EMAIL`,
-  );
-  process.exitCode = 2;
+try {
+  await run(command, args);
+} catch (error) {
+  // A setting to change or a schema to migrate: its message says what to do.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }

@@ -1,22 +1,13 @@
-import { z } from 'zod';
+import { CONTROL_CHARACTER, NAME_MAX } from '@tolvane/contract';
 
 // People's names are shown to others and written into mail: one line of at most 50
-// characters, without control characters (line breaks, tabs, bidirectional overrides).
+// characters in NFKC form, without control or invisible characters (line breaks, tabs,
+// zero-width and bidirectional marks, tag characters). A name typed into the sign-up form that
+// breaks the rule is refused (the contract's `personName`).
 
-export const NAME_MAX = 50;
-
-const CONTROL = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
-const CONTROLS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]+/gu;
-
-/** A name typed into the sign-up form: refused (422) when it breaks the rule. */
-export const personName = z
-  .string()
-  .trim()
-  .min(1)
-  .max(NAME_MAX)
-  .refine((value) => !CONTROL.test(value), {
-    error: 'The name must be one line without control characters.',
-  });
+const CONTROLS = new RegExp(`${CONTROL_CHARACTER.source}+`, 'gu');
+/** What separates words: control characters and separators; the invisible ones just go. */
+const BREAKS = /[\p{Cc}\p{Zl}\p{Zp}]+/gu;
 
 /**
  * A name that comes from elsewhere (an identity provider, an older record): made to fit the
@@ -24,10 +15,8 @@ export const personName = z
  */
 export function cleanName(value: string | null | undefined): string {
   if (!value) return '';
-  return [...value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim()]
-    .slice(0, NAME_MAX)
-    .join('')
-    .trim();
+  const fitted = value.normalize('NFKC').replace(BREAKS, ' ').replace(CONTROLS, '');
+  return [...fitted.replace(/\s+/g, ' ').trim()].slice(0, NAME_MAX).join('').trim();
 }
 
 const LINK_LIKE = /[a-z][a-z0-9+.-]*:|\/\/|www\.|@|[\w-]\.[a-z]{2,}/i;

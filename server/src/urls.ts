@@ -16,14 +16,3 @@ export class Urls {
     return `${this.publicUrl}/reset-password/${token}`;
   }
 }
-
-/** True for an absolute http(s) URL with a host: the only kind of link the catalogue keeps. */
-export function isWebUrl(value: string): boolean {
-  if (!/^https?:\/\//i.test(value)) return false;
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}

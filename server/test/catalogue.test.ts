@@ -347,3 +347,52 @@ describe('search', () => {
     );
   });
 });
+
+describe('covers of unlisted orders', () => {
+  test("an unlisted order's cover is its author's alone, like the order", async (t) => {
+    const app = await build(t);
+    await seedFixture(app.db);
+    const owner = await signUp(app);
+    const stranger = await signUp(app);
+    const order = (thumbnail: string, is_public: number) =>
+      app.db
+        .insertInto('reading_orders')
+        .values({
+          title: 'Private pull list',
+          thumbnail,
+          franchise: 1,
+          type: 0,
+          years: null,
+          description: null,
+          author_id: owner.id,
+          is_public,
+          reading_count: 0,
+          sort_order: 0,
+          created_at: '2026-01-01T00:00:00.000Z',
+        })
+        .execute();
+    await order('/images/covers/order-900.png', 0);
+    const cover = (token?: string) =>
+      app.request({ method: 'GET', url: '/images/covers/order-900.png', token });
+    // Twice each: a picture once drawn and kept is no more anyone's than before.
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await cover()).statusCode, 404);
+      assert.equal((await cover(stranger.token)).statusCode, 404);
+      const own = await cover(owner.token);
+      assert.equal(own.statusCode, 200);
+      assert.equal(own.headers['content-type'], 'image/png');
+      assert.equal(own.headers['cache-control'], 'private, no-store');
+    }
+    // Once a listed order shows it too, it is everybody's.
+    await order('/images/covers/order-900.png', 1);
+    const shared = await cover();
+    assert.equal(shared.statusCode, 200);
+    assert.equal(shared.headers['cache-control'], 'public, max-age=604800');
+    // The blank cover stays everybody's whoever uses it.
+    await order('/images/covers/blank.png', 0);
+    assert.equal(
+      (await app.request({ method: 'GET', url: '/images/covers/blank.png' })).statusCode,
+      200,
+    );
+  });
+});

@@ -102,7 +102,7 @@ export interface Cleanup {
 export async function build(
   t: Cleanup,
   overrides: SettingsOverrides = {},
-  extra: Partial<Pick<AppOptions, 'logger'>> = {},
+  extra: Partial<Pick<AppOptions, 'logger' | 'passwords'>> = {},
 ): Promise<TestApp> {
   const [app] = await buildInstances(t, 1, overrides, extra);
   return app;
@@ -117,7 +117,7 @@ export async function buildInstances(
   t: Cleanup,
   count: number,
   overrides: SettingsOverrides = {},
-  extra: Partial<Pick<AppOptions, 'logger'>> = {},
+  extra: Partial<Pick<AppOptions, 'logger' | 'passwords'>> = {},
 ): Promise<TestApp[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-test-'));
   const database = await freshDatabase(dir);
@@ -130,12 +130,19 @@ export async function buildInstances(
     databaseUrl: database.url,
     mail: { ...base.mail, ...overrides.mail },
     rateLimits: {
+      ...base.rateLimits,
       authPerMinute: 1000,
       apiPerMinute: 10_000,
       signInPerAddress: 1000,
       signUpPerAddress: 1000,
       resetPerAddress: 1000,
+      signInPerAccount: 1000,
+      costlyPerAccount: 1000,
+      costlyPerAddress: 1000,
       picturesPerMinute: 10_000,
+      keptAnswersPerDay: 100_000,
+      uploadsAtOnce: 1000,
+      uploadsPerAddress: 1000,
       ...overrides.rateLimits,
     },
     social: { ...base.social, ...overrides.social },
@@ -156,10 +163,7 @@ export async function buildInstances(
   };
   const apps: TestApp[] = [];
   t.after(async () => {
-    for (const { app } of apps) {
-      await app.close();
-      await app.ctx.mailer.idle();
-    }
+    for (const { app } of apps) await app.close();
     for (const db of opened) await db.close();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -233,3 +237,17 @@ export async function startReading(t: TestApp, account: Account, orderId: number
 export async function makeAdmin(t: TestApp, account: Account): Promise<void> {
   await t.db.updateTable('users').set({ role: 1 }).where('id', '=', account.id).execute();
 }
+
+/** The mails the app wrote to its outbox folder, oldest first. */
+export const readOutbox = (t: TestApp) => {
+  const dir = t.settings.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
+};
+
+/** The token of the reset link in a mail's text. */
+export const resetLink = (text: string) =>
+  /http:\/\/test\.local\/reset-password\/(\S+)/.exec(text)?.[1];

@@ -444,7 +444,8 @@ describe('over real HTTP', () => {
       url: '/reset-password',
       payload: { email: account.email },
     });
-    await app.app.ctx.mailer.idle();
+    await app.app.afterAnswers();
+    await app.app.mailer.idle();
     const outbox = fs.readdirSync(app.settings.mail.outboxDir);
     const mail = fs.readFileSync(path.join(app.settings.mail.outboxDir, outbox[0]), 'utf8');
     const resetToken = /reset-password\/(\S+)/.exec(mail)![1];

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash, createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { ABANDONED_MS, KEEP_MS, scopeOf } from '../src/http/idempotency.js';
+import { seedFixture } from './fixtures.js';
 import { build, signUp, type TestApp } from './helper.js';
+
+type Request = Parameters<TestApp['request']>[0];
 
 const KEY = '0b6c7a52-5d47-4c1e-9a53-6d2f0c9e1a11';
 
@@ -150,5 +154,170 @@ describe('Idempotency-Key on POST', () => {
     const retaken = await storeRequest(app, reader.token, 'Crash.', key);
     assert.equal(retaken.statusCode, 201);
     assert.equal(retaken.headers['idempotent-replayed'], undefined);
+  });
+
+  test("a key is its caller's own: another token sending it with the same body runs afresh", async (t) => {
+    const app = await build(t);
+    const reader = await signUp(app);
+    const body = 'The Krakoa era, please.';
+    const first = await storeRequest(app, reader.token, body);
+    assert.equal(first.statusCode, 201);
+
+    const stranger = await signUp(app);
+    const tablet = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: reader.email, password: reader.password, device_name: 'Tablet' },
+    });
+    const callers: [string, string][] = [
+      ['another reader', stranger.token],
+      ['the same reader on another device', tablet.json<string>()],
+    ];
+    for (const [who, token] of callers) {
+      const answer = await storeRequest(app, token, body);
+      assert.equal(answer.statusCode, 201, who);
+      assert.equal(answer.headers['idempotent-replayed'], undefined, who);
+      assert.notEqual(answer.json().data.id, first.json().data.id, who);
+    }
+    assert.equal(await requestCount(app), 3);
+    const theirs = await app.request({ method: 'GET', url: '/v1/requests', token: stranger.token });
+    assert.equal(theirs.json().data.length, 1);
+
+    // The first caller still gets its own answer again.
+    const again = await storeRequest(app, reader.token, body);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(again.body, first.body);
+    assert.equal(await requestCount(app), 3);
+  });
+
+  test("signed out, a key is its client address's own: another address never gets the answer", async (t) => {
+    const cases: [string, Parameters<typeof build>[1], (n: number) => Request][] = [
+      ['two addresses', {}, (n) => ({ remoteAddress: `203.0.113.${n}` })],
+      [
+        'two clients behind one proxy',
+        { trustProxy: 1 },
+        (n) => ({ remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': `203.0.113.${n}` } }),
+      ],
+    ];
+    for (const [how, settings, from] of cases) {
+      const app = await build(t, settings);
+      const signUpFrom = (n: number) => {
+        const client = from(n);
+        return app.request({
+          ...client,
+          method: 'POST',
+          url: '/signup',
+          headers: { ...client.headers, 'idempotency-key': KEY },
+          payload: {
+            first_name: 'Lost',
+            last_name: 'Answer',
+            email: 'lost@example.com',
+            password: 'correct horse battery',
+          },
+        });
+      };
+      const first = await signUpFrom(1);
+      assert.equal(first.statusCode, 201, how);
+      const token = first.json<string>();
+
+      // The sign-up runs again: the address is taken by now, and the first token is not told.
+      const other = await signUpFrom(2);
+      assert.equal(other.statusCode, 422, `${how}: ${other.body}`);
+      assert.equal(other.headers['idempotent-replayed'], undefined, how);
+      assert.ok(!other.body.includes(token.split('|')[1]), how);
+
+      const again = await signUpFrom(1);
+      assert.equal(again.headers['idempotent-replayed'], 'true', how);
+      assert.equal(again.json(), token, how);
+    }
+  });
+});
+
+describe('what idempotent answers keep', () => {
+  test('a read-only POST keeps no answer: a repeat simply runs again', async (t) => {
+    const app = await build(t);
+    await seedFixture(app.db);
+    const reader = await signUp(app);
+    const searches: Request[] = [
+      { url: '/v1/search/reading-orders', payload: { keyword: 'Amazing' } },
+      {
+        url: '/v1/search/comics',
+        token: reader.token,
+        payload: { keyword: 'Tales', reading_order_id: 1 },
+      },
+    ];
+    for (const search of searches) {
+      for (let i = 0; i < 2; i++) {
+        const answer = await app.request({
+          ...search,
+          method: 'POST',
+          headers: { 'idempotency-key': KEY },
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+        assert.equal(answer.headers['idempotent-replayed'], undefined);
+      }
+    }
+    assert.equal((await app.db.selectFrom('idempotency_keys').selectAll().execute()).length, 0);
+  });
+
+  test('an account keeps a bounded number of answers a day, whatever its tokens', async (t) => {
+    const app = await build(t, { rateLimits: { keptAnswersPerDay: 2 } });
+    const reader = await signUp(app);
+    const other = await app.request({
+      method: 'POST',
+      url: '/sanctum/token',
+      payload: { email: reader.email, password: reader.password },
+    });
+    assert.equal((await storeRequest(app, reader.token, 'One', 'key-1')).statusCode, 201);
+    assert.equal((await storeRequest(app, reader.token, 'Two', 'key-2')).statusCode, 201);
+    const over = await storeRequest(app, other.json<string>(), 'Three', 'key-3');
+    assert.equal(over.statusCode, 429);
+    assert.ok(Number(over.headers['retry-after']) > 0);
+    assert.equal(await requestCount(app), 2, 'refused before it ran');
+    // What was kept still replays, and requests without a key are not held back.
+    const replay = await storeRequest(app, reader.token, 'One', 'key-1');
+    assert.equal(replay.headers['idempotent-replayed'], 'true');
+    assert.equal((await storeRequest(app, reader.token, 'Four', null)).statusCode, 201);
+    assert.equal((await app.db.selectFrom('idempotency_keys').selectAll().execute()).length, 2);
+    // Another account has a budget of its own.
+    const stranger = await signUp(app);
+    assert.equal((await storeRequest(app, stranger.token, 'Mine', 'key-3')).statusCode, 201);
+  });
+
+  test('body fingerprints are keyed by a server secret, made once per deployment when none is set', async (t) => {
+    const body = { email: 'guess@example.com', password: 'Summer2026' };
+    const fingerprintOf = async (app: TestApp) => {
+      const answer = await app.request({
+        method: 'POST',
+        url: '/sanctum/token',
+        headers: { 'idempotency-key': KEY },
+        payload: body,
+      });
+      assert.equal(answer.statusCode, 422);
+      const row = await app.db
+        .selectFrom('idempotency_keys')
+        .select('fingerprint')
+        .executeTakeFirstOrThrow();
+      return row.fingerprint;
+    };
+    const digest = createHash('sha256').update(JSON.stringify(body)).digest();
+    const keyOnly = createHmac('sha256', KEY).update('fingerprint').update(digest).digest('hex');
+
+    const secrets = ['a'.repeat(32), 'b'.repeat(32)];
+    const given = [];
+    for (const serverSecret of secrets)
+      given.push(await fingerprintOf(await build(t, { serverSecret })));
+    assert.notEqual(given[0], given[1], 'the secret is part of it');
+
+    const made = [];
+    for (let i = 0; i < 2; i++) {
+      const app = await build(t);
+      made.push(await fingerprintOf(app));
+      const kept = await app.db.selectFrom('server_secrets').select('value').execute();
+      assert.equal(kept.length, 1);
+      assert.ok(Buffer.from(kept[0].value, 'base64').length >= 32);
+    }
+    assert.notEqual(made[0], made[1], 'each deployment makes its own');
+    for (const fingerprint of [...given, ...made]) assert.notEqual(fingerprint, keyOnly);
   });
 });

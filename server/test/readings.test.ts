@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { paged, readingComicRecord } from '@tolvane/contract';
+
 import { DAY_MS, formatDay } from '../src/dates.js';
-import { percent } from '../src/db/repositories/readings.js';
-import { paged, readingComicRecord } from '../src/records.js';
+import { percent } from '../src/wire/readings.js';
 import { type Fixture, seedFixture, seedLongOrder } from './fixtures.js';
 import { type Account, build, makeAdmin, signUp, startReading, type TestApp } from './helper.js';
+
+type Request = Parameters<TestApp['request']>[0];
 
 interface Setup {
   app: TestApp;
@@ -626,5 +629,84 @@ describe('jumping, paging and resetting', () => {
       token: other.token,
     });
     assert.equal(theirs.json().data.progress, 7.69);
+  });
+});
+
+describe("another reader's reading", () => {
+  test('every reading route refuses it with 403 and an unknown id with 404, and changes nothing', async (t) => {
+    const s = await setup(t);
+    const { c } = s.f;
+    const theirs = await s.start(s.f.main);
+    await s.mark({ comic_id: c[1], reading_id: theirs, story: null });
+    await s.app.request({
+      method: 'PUT',
+      url: `/v1/readings/${theirs}/update`,
+      token: s.reader.token,
+      payload: { order_position: 5 },
+    });
+    const stranger = await signUp(s.app);
+    const unknown = 999_999;
+
+    // Every route that names a reading, with a body it would otherwise act on.
+    const routes: [string, (readingId: number) => Request][] = [
+      ['the reading', (id) => ({ method: 'GET', url: `/v1/readings/${id}` })],
+      ['its comics', (id) => ({ method: 'GET', url: `/v1/readings/${id}/all-the-comics` })],
+      [
+        'its earlier comics',
+        (id) => ({ method: 'GET', url: `/v1/readings/${id}/previous-all-comics?from=10` }),
+      ],
+      [
+        'the update',
+        (id) => ({
+          method: 'PUT',
+          url: `/v1/readings/${id}/update`,
+          payload: { order_position: 9 },
+        }),
+      ],
+      ['the reset', (id) => ({ method: 'POST', url: `/v1/readings/${id}/reset` })],
+      [
+        'mark-as-read',
+        (id) => ({
+          method: 'POST',
+          url: '/v1/readings/exp/mark-as-read',
+          payload: { comic_id: c[2], reading_id: id },
+        }),
+      ],
+      [
+        'mark-as-unread',
+        (id) => ({
+          method: 'POST',
+          url: '/v1/readings/mark-as-unread',
+          payload: { comic_id: c[1], reading_id: id },
+        }),
+      ],
+      [
+        'mark-previous-as-read',
+        (id) => ({
+          method: 'POST',
+          url: '/v1/readings/exp/mark-previous-as-read',
+          payload: { order: 10, reading_id: id, read: true },
+        }),
+      ],
+      ['the removal', (id) => ({ method: 'DELETE', url: `/v1/readings/${id}` })],
+    ];
+    for (const [name, request] of routes) {
+      const refused = await s.app.request({ ...request(theirs), token: stranger.token });
+      assert.equal(refused.statusCode, 403, `${name}: ${refused.body}`);
+      assert.deepEqual(refused.json(), { message: 'This action is unauthorized.' }, name);
+      const missing = await s.app.request({ ...request(unknown), token: stranger.token });
+      assert.equal(missing.statusCode, 404, `${name} of an unknown reading: ${missing.body}`);
+    }
+
+    const kept = await s.reading(theirs);
+    assert.equal(kept.order_position, 5);
+    assert.equal(kept.progress, 7.69);
+    assert.deepEqual(statuses(await s.comics(theirs)), ['1:read']);
+    const strangers = await s.app.db
+      .selectFrom('comic_statuses')
+      .select('comic_id')
+      .where('user_id', '=', stranger.id)
+      .execute();
+    assert.deepEqual(strangers, []);
   });
 });

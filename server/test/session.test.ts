@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { createPasswordHasher, type PasswordHasher } from '../src/auth/passwords.js';
 import { readSettings } from '../src/config.js';
 import { DAY_MS as DAY } from '../src/dates.js';
 import { cleanUp } from '../src/maintenance.js';
-import { build, signUp, type TestApp } from './helper.js';
+import { seedFixture } from './fixtures.js';
+import { build, likeSetUp, readOutbox, resetLink, signUp } from './helper.js';
 
 const HOUR = 60 * 60 * 1000;
-
-const readOutbox = (t: TestApp) => {
-  const dir = t.settings.mail.outboxDir;
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .sort()
-    .map((name) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
-};
-
-const resetLink = (text: string) => /http:\/\/test\.local\/reset-password\/(\S+)/.exec(text)?.[1];
 
 describe('sign-up and sign-in', () => {
   test('sign-up answers a token as a JSON string, and the token opens /user', async (t) => {
@@ -243,7 +232,8 @@ describe('password reset', () => {
     }
     assert.deepEqual(answers[0], answers[1]);
     assert.equal(answers[0].status, 'passwords.sent');
-    await app.app.ctx.mailer.idle();
+    await app.app.afterAnswers();
+    await app.app.mailer.idle();
     const mails = readOutbox(app);
     assert.equal(mails.length, 1);
     assert.match(mails[0].name, /forgetful@example\.com\.txt$/);
@@ -262,7 +252,8 @@ describe('password reset', () => {
         payload: { email: 'fay@example.com' },
       });
     await ask();
-    await app.app.ctx.mailer.idle();
+    await app.app.afterAnswers();
+    await app.app.mailer.idle();
     const token = resetLink(readOutbox(app)[0].text)!;
 
     const page = await app.request({ method: 'GET', url: `/reset-password/${token}` });
@@ -309,7 +300,8 @@ describe('password reset', () => {
     assert.equal((await signIn('new password 1')).statusCode, 200);
 
     await ask();
-    await app.app.ctx.mailer.idle();
+    await app.app.afterAnswers();
+    await app.app.mailer.idle();
     const second = resetLink(readOutbox(app)[1].text)!;
     app.clock.advance(61 * 60 * 1000);
     assert.equal(
@@ -370,7 +362,8 @@ describe('names', () => {
         url: '/reset-password',
         payload: { email: account.email },
       });
-      await app.app.ctx.mailer.idle();
+      await app.app.afterAnswers();
+      await app.app.mailer.idle();
       const mail = readOutbox(app).find((m) => m.name.endsWith(`${account.email}.txt`))!;
       assert.ok(mail.text.includes(`\n${greeting}\n`), `${name}: ${mail.text}`);
     }
@@ -564,5 +557,120 @@ describe('rate limits', () => {
       (await app.request({ method: 'GET', url: '/user', token: second.token })).statusCode,
       200,
     );
+  });
+});
+
+describe('answers that tell nothing by their time', () => {
+  test('sign-up of a taken address spends the hash a new one does', async (t) => {
+    const real = createPasswordHasher({ cost: 10, concurrency: 2, waiting: 16 });
+    let hashes = 0;
+    const passwords: PasswordHasher = {
+      ...real,
+      hash: (password, from) => {
+        hashes += 1;
+        return real.hash(password, from);
+      },
+    };
+    const app = await build(t, {}, { passwords });
+    const body = (email: string) => ({
+      first_name: 'Twice',
+      last_name: 'Over',
+      email,
+      password: 'long enough',
+    });
+    const counted = async (email: string, status: number) => {
+      const before = hashes;
+      const answer = await app.request({ method: 'POST', url: '/signup', payload: body(email) });
+      assert.equal(answer.statusCode, status, answer.body);
+      return hashes - before;
+    };
+    assert.equal(await counted('taken@example.com', 201), 1);
+    assert.equal(await counted('taken@example.com', 422), 1);
+    assert.equal(await counted('TAKEN@example.com', 422), 1);
+  });
+
+  test("a reset for a known address answers before any of its work, as an unknown one's does", async (t) => {
+    const app = await build(t);
+    const known = await signUp(app, { email: 'known@example.com' });
+    // With nowhere to keep a reset, a route that waited for its write could not answer 200. The
+    // rename holds the lock of schema changes: another test's migration reads every table.
+    await likeSetUp(() =>
+      app.db.schema.alterTable('password_resets').renameTo('resets_away').execute(),
+    );
+    for (const email of [known.email, 'unknown@example.com']) {
+      const answer = await app.request({
+        method: 'POST',
+        url: '/reset-password',
+        payload: { email },
+      });
+      assert.equal(answer.statusCode, 200, `${email}: ${answer.body}`);
+    }
+    await app.app.afterAnswers();
+    await likeSetUp(() =>
+      app.db.schema.alterTable('resets_away').renameTo('password_resets').execute(),
+    );
+    // The work still happens, after the answer.
+    await app.request({ method: 'POST', url: '/reset-password', payload: { email: known.email } });
+    await app.app.afterAnswers();
+    await app.app.mailer.idle();
+    const mails = readOutbox(app);
+    assert.equal(mails.length, 1);
+    assert.match(mails[0].name, /known@example\.com\.txt$/);
+    assert.ok(resetLink(mails[0].text));
+  });
+});
+
+describe('caching', () => {
+  test('no cache keeps a personal answer or a token', async (t) => {
+    const app = await build(t);
+    const f = await seedFixture(app.db);
+    const reader = await signUp(app);
+    const readingId = (
+      await app.request({
+        method: 'POST',
+        url: '/v1/readings',
+        token: reader.token,
+        payload: { reading_order_id: f.main },
+      })
+    ).json().data.id;
+    const personal: { method: 'GET'; url: string }[] = [
+      { method: 'GET', url: '/user' },
+      { method: 'GET', url: '/v1/user/stats' },
+      { method: 'GET', url: '/v1/readings' },
+      { method: 'GET', url: `/v1/readings/${readingId}` },
+      { method: 'GET', url: `/v1/readings/${readingId}/all-the-comics` },
+      { method: 'GET', url: '/v1/requests' },
+      { method: 'GET', url: '/v1/my-reading-orders' },
+      { method: 'GET', url: `/v1/comics/${f.c[1]}` },
+    ];
+    for (const request of personal) {
+      const answer = await app.request({ ...request, token: reader.token });
+      assert.equal(answer.statusCode, 200, request.url);
+      assert.equal(answer.headers['cache-control'], 'no-store', request.url);
+    }
+    const tokens: { url: string; payload: Record<string, string> }[] = [
+      { url: '/sanctum/token', payload: { email: reader.email, password: reader.password } },
+      {
+        url: '/signup',
+        payload: {
+          first_name: 'N',
+          last_name: 'S',
+          email: 'ns@example.com',
+          password: 'long enough',
+        },
+      },
+    ];
+    for (const request of tokens) {
+      for (let i = 0; i < 2; i++) {
+        // The second time the kept answer is replayed: still a token, still not to be kept.
+        const answer = await app.request({
+          ...request,
+          method: 'POST',
+          headers: { 'idempotency-key': `token-${request.url}` },
+        });
+        assert.ok([200, 201].includes(answer.statusCode), answer.body);
+        assert.equal(answer.headers['cache-control'], 'no-store', `${request.url} #${i}`);
+      }
+    }
   });
 });

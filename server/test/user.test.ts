@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { deflateSync } from 'node:zlib';
 
 import { Migrator, sql } from 'kysely';
 
@@ -67,17 +68,50 @@ const jpegOf = (width: number, height: number) => {
   sized.writeUInt16BE(width, 2 + 18 + 7);
   return sized;
 };
-const webpOf = (width: number, height: number) => {
-  const extended = Buffer.alloc(30);
+/** An extended WebP: a canvas and, inside it, a lossless image of its own size. */
+const webpOf = (width: number, height: number, image = { width, height }) => {
+  const extended = Buffer.alloc(48);
   extended.write('RIFF', 0, 'latin1');
-  extended.writeUInt32LE(22, 4);
+  extended.writeUInt32LE(40, 4);
   extended.write('WEBPVP8X', 8, 'latin1');
   extended.writeUInt32LE(10, 16);
   extended.writeUIntLE(width - 1, 24, 3);
   extended.writeUIntLE(height - 1, 27, 3);
+  extended.write('VP8L', 30, 'latin1');
+  extended.writeUInt32LE(10, 34);
+  extended[38] = 0x2f;
+  extended.writeUInt32LE(((image.width - 1) & 0x3fff) | (((image.height - 1) & 0x3fff) << 14), 39);
   return extended;
 };
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+/** The RIFF size of a WebP cut short, made to match again. */
+const fixRiff = (bytes: Buffer) => {
+  const fixed = Buffer.from(bytes);
+  fixed.writeUInt32LE(fixed.length - 8, 4);
+  return fixed;
+};
+/** An interlaced 16 × 16 RGB PNG: seven passes of rows, each with its filter byte. */
+const interlaced = (width: number, height: number) => {
+  const passes = [
+    [0, 0, 8, 8],
+    [4, 0, 8, 8],
+    [0, 4, 4, 8],
+    [2, 0, 4, 4],
+    [0, 2, 2, 4],
+    [1, 0, 2, 2],
+    [0, 1, 1, 2],
+  ];
+  const size = passes.reduce((sum, [x, y, dx, dy]) => {
+    const w = Math.ceil((width - x) / dx);
+    const h = Math.ceil((height - y) / dy);
+    return sum + (w && h ? h * (1 + w * 3) : 0);
+  }, 0);
+  const picture = png(width, height, [['IDAT', deflateSync(Buffer.alloc(size))]]);
+  // The interlace flag is the IHDR's last byte; its checksum follows.
+  picture[8 + 8 + 12] = 1;
+  picture.writeUInt32BE(crc32(picture.subarray(12, 12 + 4 + 13)), 8 + 8 + 13);
+  return picture;
+};
 
 describe('statistics', () => {
   test('member since, comics read, completed readings, rank and the last comic read', async (t) => {
@@ -266,6 +300,76 @@ describe('profile', () => {
   });
 });
 
+describe('pictures told by their data', () => {
+  test('sizes come from the image data, and compressed parts may inflate only so far', async (t) => {
+    const app = await build(t);
+    const { token } = await signUp(app);
+    const upload = (bytes: Buffer, type = 'image/png') =>
+      app.request({
+        method: 'POST',
+        url: '/v1/user/update-profile-picture',
+        token,
+        payload: { profile_picture: dataUrl(type, bytes) },
+      });
+    // A 16 × 16 RGB picture inflates to 16 rows of 1 + 48 bytes.
+    const rows = Buffer.alloc(16 * 49);
+    const named = (name: string, data: Buffer) =>
+      Buffer.concat([Buffer.from(`${name}\0\0`, 'latin1'), deflateSync(data)]);
+    const refused: [string, Buffer, string?][] = [
+      [
+        'a canvas of 16 × 16 holding a 16384 × 16384 image',
+        webpOf(16, 16, { width: 16384, height: 16384 }),
+        'image/webp',
+      ],
+      ['a canvas with no image', webpOf(16, 16).subarray(0, 30), 'image/webp'],
+      [
+        'image data inflating past its size',
+        png(16, 16, [['IDAT', deflateSync(Buffer.alloc(8 * 1024 * 1024))]]),
+      ],
+      ['image data that does not inflate', png(16, 16, [['IDAT', Buffer.from('not zlib at all')]])],
+      [
+        'a profile inflating to 4 MB',
+        png(16, 16, [
+          ['iCCP', named('icc', Buffer.alloc(4 * 1024 * 1024))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      [
+        'a text inflating to 4 MB',
+        png(16, 16, [
+          ['zTXt', named('Comment', Buffer.alloc(4 * 1024 * 1024))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      [
+        'an animation',
+        png(16, 16, [
+          ['acTL', Buffer.alloc(8)],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+    ];
+    for (const [what, bytes, type] of refused) {
+      const answer = await upload(type === 'image/webp' ? fixRiff(bytes) : bytes, type);
+      assert.equal(answer.statusCode, 422, what);
+    }
+    const accepted: [string, Buffer][] = [
+      ['exact image data', png(16, 16, [['IDAT', deflateSync(rows)]])],
+      [
+        'with a small profile',
+        png(16, 16, [
+          ['iCCP', named('icc', Buffer.alloc(3000))],
+          ['IDAT', deflateSync(rows)],
+        ]),
+      ],
+      ['interlaced', interlaced(16, 16)],
+    ];
+    for (const [what, bytes] of accepted) {
+      assert.equal((await upload(bytes)).statusCode, 200, what);
+    }
+  });
+});
+
 describe('stored pictures', () => {
   test('uploads at once leave exactly one picture: the one the account ends up with', async (t) => {
     const app = await build(t);
@@ -439,13 +543,13 @@ describe('migrations as a command', () => {
     // Migrations look at every schema's tables: not while another test drops its schema.
     await likeSetUp(async () => {
       assert.equal((await migrator.migrateDown()).error, undefined);
-      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0007_page_statuses']);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0009_sessions']);
 
       const db = openDatabase(app.settings.databaseUrl);
       t.after(() => db.close());
       await assert.rejects(
         prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-        /schema is behind this build \(0007_page_statuses not run\)/,
+        /schema is behind this build \(0009_sessions not run\)/,
       );
       assert.equal(await migrate(app.settings), 0);
       assert.deepEqual(await pendingMigrations(app.db, dialect), []);

@@ -1,10 +1,10 @@
 import { Button, Text } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useTrack } from '../analytics';
 import { deleteAccount } from '../api/endpoints';
-import { isApiFailure } from '../api/failure';
+import { orThrow } from '../api/failure';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
 import { device } from '../platform/device';
@@ -23,37 +23,34 @@ import { VersionLines } from './VersionLines';
 function useAccountDeletion() {
   const track = useTrack();
   const endSession = useEndSession();
-  const [deleting, setDeleting] = useState(false);
-  const running = useRef(false);
-
-  const remove = async () => {
-    if (running.current) return;
-    running.current = true;
-    setDeleting(true);
-    const answer = await deleteAccount();
-    running.current = false;
-    setDeleting(false);
-    if (isApiFailure(answer)) {
-      debugLog('The account could not be deleted', answer);
-      return;
-    }
-    showNotice({
-      type: 'success',
-      title: 'Account deleted',
-      body: 'Your account has been deactivated and marked for deletion.',
-    });
-    await endSession();
-  };
+  const deletion = useTrackedMutation({
+    mutationFn: () => deleteAccount().then(orThrow),
+    onError: (error) => debugLog('The account could not be deleted', error),
+    onSuccess: () => {
+      showNotice({
+        type: 'success',
+        title: 'Account deleted',
+        body: 'Your account has been deactivated and marked for deletion.',
+      });
+      void endSession();
+    },
+  });
 
   const ask = () => {
     track('settings_link_delete_account_app');
     alerts.show('Delete my account?', 'Are you sure you want to delete your Tolvane account?', [
-      { text: 'Yes', style: 'destructive', onPress: () => void remove() },
+      {
+        text: 'Yes',
+        style: 'destructive',
+        onPress: () => {
+          if (!deletion.isRunning()) deletion.mutate();
+        },
+      },
       { text: 'Cancel', style: 'cancel' },
     ]);
   };
 
-  return { deleting, ask };
+  return { deleting: deletion.isPending, ask };
 }
 
 /** Notifications (iOS), the account's deletion, and the version and account number. */

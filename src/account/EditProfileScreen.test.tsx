@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { aPickedImage, imagePickerFake } from '../platform/fakes/imagePicker';
 import { sendJson } from '../testing/loopback';
-import { anAuthData, settle, settleNavigation } from '../testing/render';
+import { anAuthData, DEFAULT_PICTURE, settle, settleNavigation, wireUser } from '../testing/render';
 import {
   accountServer,
   answerProfile,
@@ -10,7 +10,6 @@ import {
   renderSignedIn,
   storedUser,
   watchNotices,
-  wireUser,
 } from './accountHarness';
 import { INVALID_HANDLE_MESSAGE, isValidHandle, refusalNotice } from './handleRule';
 
@@ -264,6 +263,6 @@ describe('changing the picture', () => {
       body: 'There was an error uploading the image. Please try again.',
     });
     expect(picture().props.source).toEqual({ uri: PICKED });
-    expect(storedUser()).toMatchObject({ profilePicture: null });
+    expect(storedUser()).toMatchObject({ profilePicture: DEFAULT_PICTURE });
   });
 });

@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Button, Icon } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
 import { updateProfilePicture } from '../api/endpoints';
-import { isApiFailure } from '../api/failure';
+import { orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import { showNotice } from '../notices';
 import { Row } from '../components';
 import { imagePicker } from '../platform/imagePicker';
@@ -29,11 +30,31 @@ function usePictureChange() {
   const queryClient = useQueryClient();
   const mergeOwnRecord = useMergeOwnRecord();
   const [picked, setPicked] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const running = useRef(false);
+  const upload = useTrackedMutation({
+    mutationFn: (dataUrl: string) => updateProfilePicture(dataUrl).then(orThrow),
+    onError: (failure) => {
+      if (isDroppedAnswer(failure)) return;
+      showNotice({
+        type: 'error',
+        title: 'Error uploading image',
+        body: 'There was an error uploading the image. Please try again.',
+      });
+    },
+    onSuccess: (answer) => {
+      if (answer?.data) {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.user });
+        mergeOwnRecord(answer.data);
+      }
+      showNotice({
+        type: 'success',
+        title: 'Image uploaded',
+        body: 'Your profile picture has been updated.',
+      });
+    },
+  });
 
   const change = async () => {
-    if (running.current) return;
+    if (upload.isRunning()) return;
     let image;
     try {
       image = await imagePicker.pickSquareImage({ size: PICTURE_SIZE });
@@ -41,35 +62,13 @@ function usePictureChange() {
       debugLog('Error selecting image: ', error);
       return;
     }
-    if (running.current) return;
-    running.current = true;
+    if (upload.isRunning()) return;
     const dataUrl = `data:${image.mime};base64,${image.base64}`;
     setPicked(dataUrl);
-    setUploading(true);
-    const answer = await updateProfilePicture(dataUrl);
-    running.current = false;
-    setUploading(false);
-    if (isDroppedAnswer(answer)) return;
-    if (isApiFailure(answer)) {
-      showNotice({
-        type: 'error',
-        title: 'Error uploading image',
-        body: 'There was an error uploading the image. Please try again.',
-      });
-      return;
-    }
-    if (answer?.data) {
-      void queryClient.invalidateQueries({ queryKey: queryKeys.user });
-      mergeOwnRecord(answer.data);
-    }
-    showNotice({
-      type: 'success',
-      title: 'Image uploaded',
-      body: 'Your profile picture has been updated.',
-    });
+    upload.mutate(dataUrl);
   };
 
-  return { picked, uploading, change };
+  return { picked, uploading: upload.isPending, change };
 }
 
 /** The profile picture and the public handle, with the version and account number. */

@@ -1,5 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { queryKeys } from '../api/queryKeys';
+import { aWireComic } from '../catalogue/testing/fixtures';
 import { config } from '../config';
 import { pushFake } from '../platform/fakes';
 import { sendJson } from '../testing/loopback';
@@ -20,13 +22,13 @@ beforeAll(() => {
   config.appleRelayDomain = 'privaterelay.appleid.com';
 });
 
-const lastRead = {
+const lastRead = aWireComic({
   id: 40,
   title: 'Civil War #1',
   story: 'Civil War',
   thumbnail: 'http://covers.example/http:/cw1.jpg',
   description: `${'word '.repeat(40)}end`,
-};
+});
 
 const answerStats = (status: number, body: unknown) =>
   answerProfile(server, anAuthData(), {
@@ -99,6 +101,26 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Member since ')).toBeOnTheScreen();
     expect(screen.getByText('# ')).toBeOnTheScreen();
     expect(screen.queryByText('LAST READ')).toBeNull();
+  });
+
+  it('a failed refetch of the statistics keeps the last figures and records the error', async () => {
+    const { queryClient } = await renderSignedIn('Main');
+    expect(await screen.findByText('# 5')).toBeOnTheScreen();
+    answerStats(500, { message: 'Server Error' });
+
+    // Back into view, the screen fetches its statistics again.
+    await act(async () => navigation.navigate('Settings'));
+    await act(async () => navigation.goBack());
+
+    await waitFor(() =>
+      expect(queryClient.getQueryState(queryKeys.userStats)).toMatchObject({
+        status: 'error',
+        error: expect.objectContaining({ response: expect.objectContaining({ status: 500 }) }),
+      }),
+    );
+    expect(requestsTo('/v1/user/stats').length).toBeGreaterThan(1);
+    expect(screen.getByText('Member since May 2024')).toBeOnTheScreen();
+    for (const value of ['2', '37', '# 5']) expect(screen.getByText(value)).toBeOnTheScreen();
   });
 
   it.each([

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { Button, Icon, Input } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
 import { updateUserHandle } from '../api/endpoints';
-import { isApiFailure } from '../api/failure';
+import { type ApiFailure, asApiFailure, orThrow } from '../api/failure';
 import { queryKeys } from '../api/queryKeys';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import type { AppStackParamList } from '../navigation/types';
 import { showNotice } from '../notices';
 import { useAuth } from '../session/AuthProvider';
@@ -19,6 +20,19 @@ const HINT = 'Choose your user handle to be displayed on your profile and to oth
 
 /** Statuses after which the HTTP client has already told the user what happened. */
 const TOLD_BY_CLIENT = new Set([401, 429]);
+
+/** What a refused change says, unless the session changed or the client has told it already. */
+function refused(failure: ApiFailure) {
+  // Begun before the session changed: the answer belongs to nobody any more.
+  if (isDroppedAnswer(failure)) return;
+  const refusal = failure.response;
+  if (!refusal) {
+    // No answer at all (no connection, a timeout): say so, with what went wrong.
+    showNotice({ type: 'error', title: 'Oops, we have an issue', body: failure.message });
+  } else if (!TOLD_BY_CLIENT.has(refusal.status)) {
+    showNotice({ type: 'error', ...refusalNotice(refusal.data) });
+  }
+}
 
 /**
  * The public handle, checked on every change (a change that breaks the rule is refused in
@@ -32,8 +46,20 @@ export function UserHandleForm() {
   const saved = authData?.userHandle ?? '';
   const [handle, setHandle] = useState(saved);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const update = useTrackedMutation({
+    mutationFn: (next: string) => updateUserHandle(next).then(orThrow),
+    onError: (failure) => refused(asApiFailure(failure)),
+    onSuccess: () => {
+      showNotice({
+        type: 'success',
+        title: 'User handle updated',
+        body: 'Thank you! Your user handle has been updated.',
+      });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.user });
+      navigation.popTo('Main', { screen: 'Profile' });
+    },
+  });
+  const busy = update.isPending;
 
   const change = (text: string) => {
     if (isValidHandle(text)) {
@@ -46,8 +72,8 @@ export function UserHandleForm() {
 
   const canSubmit = !busy && handle !== saved;
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (update.isRunning()) return;
     if (!isValidHandle(handle)) {
       showNotice({
         type: 'error',
@@ -56,30 +82,7 @@ export function UserHandleForm() {
       });
       return;
     }
-    running.current = true;
-    setBusy(true);
-    const answer = await updateUserHandle(handle);
-    running.current = false;
-    setBusy(false);
-    if (isApiFailure(answer)) {
-      // Begun before the session changed: the answer belongs to nobody any more.
-      if (isDroppedAnswer(answer)) return;
-      const refusal = answer.response;
-      if (!refusal) {
-        // No answer at all (no connection, a timeout): say so, with what went wrong.
-        showNotice({ type: 'error', title: 'Oops, we have an issue', body: answer.message });
-      } else if (!TOLD_BY_CLIENT.has(refusal.status)) {
-        showNotice({ type: 'error', ...refusalNotice(refusal.data) });
-      }
-      return;
-    }
-    showNotice({
-      type: 'success',
-      title: 'User handle updated',
-      body: 'Thank you! Your user handle has been updated.',
-    });
-    void queryClient.invalidateQueries({ queryKey: queryKeys.user });
-    navigation.popTo('Main', { screen: 'Profile' });
+    update.mutate(handle);
   };
 
   return (
@@ -96,11 +99,11 @@ export function UserHandleForm() {
         caption={error || HINT}
         accessoryLeft={(props) => <Icon {...props} name="at-outline" />}
         onSubmitEditing={() => {
-          if (canSubmit) void submit();
+          if (canSubmit) submit();
         }}
         style={styles.input}
       />
-      <Button disabled={!canSubmit} accessibilityRole="button" onPress={() => void submit()}>
+      <Button disabled={!canSubmit} accessibilityRole="button" onPress={submit}>
         {busy ? 'Updating handle...' : 'Update my handle'}
       </Button>
     </StaticCard>

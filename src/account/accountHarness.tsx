@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ServerResponse } from 'node:http';
 
-import humps from 'humps';
+import type { UserStatsRecord } from '@tolvane/contract';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -25,7 +25,14 @@ import {
   type ReceivedRequest,
   sendJson,
 } from '../testing/loopback';
-import { anAuthData, render, settle, settleNavigation, testQueryClient } from '../testing/render';
+import {
+  anAuthData,
+  render,
+  settle,
+  settleNavigation,
+  testQueryClient,
+  wireUser,
+} from '../testing/render';
 import { AccountScreen } from './AccountScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { LegalScreen } from './LegalScreen';
@@ -65,10 +72,7 @@ function SignedInArea({ children }: { children: ReactNode }) {
   return <AnalyticsProvider authData={authData}>{children}</AnalyticsProvider>;
 }
 
-/** The user record as the server writes it. */
-export const wireUser = ({ token: _token, ...record }: AuthData) => humps.decamelizeKeys(record);
-
-export const wireStats = (overrides: Record<string, unknown> = {}) => ({
+export const wireStats = (overrides: Partial<UserStatsRecord> = {}): UserStatsRecord => ({
   member_since: 'May 2024',
   reading_orders_completed: 2,
   comics_read: 37,

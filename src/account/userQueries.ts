@@ -2,20 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { getUserInfo, getUserStats } from '../api/endpoints';
-import { type Answer, isApiFailure } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { userStatsQuery } from '../api/queries/statistics';
+import { userQuery } from '../api/queries/user';
 import { push } from '../platform/push';
 import type { AuthData, UserRecord } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { isPrivateRelayAddress } from '../util/privateRelay';
-
-/** The answer body; a failure is thrown, so the cache keeps its last good data and its error. */
-export async function orThrow<T>(answer: Promise<Answer<T>>): Promise<T> {
-  const body = await answer;
-  if (isApiFailure(body)) throw body;
-  return body;
-}
 
 /** Whether merging `record` into `current` would change nothing. */
 const changesNothing = (current: AuthData, record: Partial<UserRecord>) =>
@@ -57,11 +49,7 @@ export function useMergeOwnRecord() {
  */
 export function useUserStats() {
   const signedIn = useAuth().authData !== null;
-  const stats = useQuery({
-    queryKey: queryKeys.userStats,
-    enabled: signedIn,
-    queryFn: () => orThrow(getUserStats()),
-  });
+  const stats = useQuery({ ...userStatsQuery(), enabled: signedIn });
   const { refetch } = stats;
   const firstFocus = useRef(true);
   useFocusEffect(
@@ -77,27 +65,27 @@ export function useUserStats() {
 }
 
 /**
- * Keeps the signed-in user's record fresh: each fetch of ("user") merges the server's record
- * into the session, logs the push client in, and registers the e-mail the record had before
- * the merge (never an Apple private-relay address).
+ * Keeps the signed-in user's record fresh: each fetch of ("user") made while the screen shows
+ * merges the server's record into the session, logs the push client in, and registers the
+ * e-mail the record had before the merge (never an Apple private-relay address).
  */
 export function useUserRefresh() {
   const signedIn = useAuth().authData !== null;
   const mergeOwnRecord = useMergeOwnRecord();
-  return useQuery({
-    queryKey: queryKeys.user,
-    enabled: signedIn,
-    queryFn: async () => {
-      const answer = await orThrow(getUserInfo());
-      const record = answer?.data;
-      if (record) {
-        const before = mergeOwnRecord(record);
-        if (before) {
-          push.login(String(before.id));
-          if (before.email && !isPrivateRelayAddress(before.email)) push.addEmail(before.email);
-        }
-      }
-      return answer;
-    },
-  });
+  const user = useQuery({ ...userQuery(), enabled: signedIn });
+  const { data, dataUpdatedAt } = user;
+  // What the cache held before the screen came is fetched again as it comes: only the answers
+  // that arrive from now on are taken in.
+  const takenIn = useRef(dataUpdatedAt);
+  useEffect(() => {
+    if (dataUpdatedAt === takenIn.current) return;
+    takenIn.current = dataUpdatedAt;
+    const record = data?.data;
+    if (!record) return;
+    const before = mergeOwnRecord(record);
+    if (!before) return;
+    push.login(String(before.id));
+    if (before.email && !isPrivateRelayAddress(before.email)) push.addEmail(before.email);
+  }, [data, dataUpdatedAt, mergeOwnRecord]);
+  return user;
 }

@@ -28,8 +28,8 @@ export type AnalyticsEvents = {
 
   reading_tab_tapped_app: { tab: PublisherKey };
   reading_list_pulled_app: undefined;
-  /** `category` is the order's `type` exactly as the server sent it (number or text). */
-  reading_item_tapped_app: { readingId: number; category: number | string; comics: number };
+  /** `category` is the order's `type` exactly as the server sent it. */
+  reading_item_tapped_app: { readingId: number; category: number; comics: number };
 
   list_nav_menu_tapped_app: undefined;
   list_nav_jump_to_tapped_app: undefined;

@@ -4,7 +4,7 @@ import type { Track } from './events';
 export function catalogueChecks(track: Track) {
   track('nav_browse_tapped_app');
   track('list_item_checkbox_tapped_app', { prevStatus: 'unread', status: 'read' });
-  track('reading_item_tapped_app', { readingId: 4, category: '2', comics: 30 });
+  track('reading_item_tapped_app', { readingId: 4, category: 2, comics: 30 });
 
   // @ts-expect-error an event outside the catalogue
   track('nav_settings_tapped_app');

@@ -277,4 +277,30 @@ describe('retries', () => {
     expect(received[0].headers.authorization).toBe('Bearer 1|old');
     expect(received[1].headers.authorization).toBeUndefined();
   });
+
+  it('sends no repeat once the session has changed while the repeat waits for its turn', async () => {
+    const session = tokens('1|old');
+    let ended = false;
+    // The session ends right after the client has checked the 503 against it (its first look at
+    // the session once the server has answered), so the answer is taken in and the repeat waits.
+    const port: TokenSource = {
+      ...session.port,
+      generation: () => {
+        const current = session.generation;
+        if (received.length === 1 && !ended) {
+          ended = true;
+          session.generation += 1;
+          session.token = null;
+        }
+        return current;
+      },
+    };
+    answer((_req, res) => json(res, 503, { message: 'Busy' }));
+    const waiting = createApiClient({ baseURL: server.baseURL, retryDelayMs: 20, tokens: port });
+
+    const dropped = await failureOf(waiting.get('/v1/readings'));
+    expect(ended).toBe(true);
+    expect(isDroppedAnswer(dropped)).toBe(true);
+    expect(received).toHaveLength(1);
+  });
 });

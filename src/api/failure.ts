@@ -26,11 +26,15 @@ export function asApiFailure(reason: unknown): ApiFailure {
   return new Error(typeof reason === 'string' ? reason : 'Request failed');
 }
 
+/** Refuses a promise: awaited first, or it would pass as an answer body. */
+type Settled<T> = T extends PromiseLike<unknown> ? never : T;
+
 /**
  * The answer body, or the failure thrown: query functions use it so the cache keeps its last
- * good data and reports the failure as an error instead of storing it as data.
+ * good data and reports the failure as an error instead of storing it as data. It takes the
+ * settled answer (`request().then(orThrow)`); handed the promise itself, it does not compile.
  */
-export function orThrow<T>(answer: Answer<T>): T {
+export function orThrow<T>(answer: Settled<Answer<T>>): T {
   if (isApiFailure(answer)) throw answer;
-  return answer;
+  return answer as T;
 }

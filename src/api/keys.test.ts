@@ -40,4 +40,28 @@ describe('key conversion', () => {
     expect(Object.keys(toWire({ [app]: 1 }))).toEqual([wire]);
     expect(Object.keys(fromWire({ [wire]: 1 }))).toEqual([back]);
   });
+
+  it('hands back the shape its type names, at every depth', () => {
+    // The annotation is the check: a key the type wrote otherwise would not compile.
+    const app: {
+      address1: number;
+      readingOrderId: number;
+      line_2: number;
+      _meta: { lastPage: number };
+      comics: { readLater: number }[];
+    } = fromWire({
+      address1: 1,
+      reading_order_id: 2,
+      line_2: 3,
+      _meta: { last_page: 4 },
+      comics: [{ read_later: 5 }],
+    });
+    expect(app).toEqual({
+      address1: 1,
+      readingOrderId: 2,
+      line_2: 3,
+      _meta: { lastPage: 4 },
+      comics: [{ readLater: 5 }],
+    });
+  });
 });

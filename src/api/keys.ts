@@ -22,6 +22,26 @@ export function isPlainData(value: unknown): value is object {
 export const toWire = <T>(data: T): T =>
   (isPlainData(data) ? humps.decamelizeKeys(data) : data) as T;
 
+/**
+ * A wire key as `fromWire` writes it: an underscore before a small letter goes and the letter is
+ * capitalised; a leading one, or one before a digit or a capital, stays. (A run of underscores
+ * is taken as one by the converter and not by this type; no wire key has one.)
+ */
+type CamelKey<Key extends string> = Key extends `${infer Head}_${infer Tail}`
+  ? Head extends ''
+    ? `_${CamelKey<Tail>}`
+    : Tail extends Capitalize<Tail>
+      ? `${Head}_${CamelKey<Tail>}`
+      : `${Head}${CamelKey<Capitalize<Tail>>}`
+  : Key;
+
+/** A wire value as `fromWire` hands it back: the keys of its records in camelCase, at every depth. */
+export type Camel<T> = T extends readonly (infer Item)[]
+  ? Camel<Item>[]
+  : T extends object
+    ? { [Key in keyof T as Key extends string ? CamelKey<Key> : Key]: Camel<T[Key]> }
+    : T;
+
 /** Keys at every depth to camelCase; values are never changed. */
-export const fromWire = <T>(data: T): T =>
-  (isPlainData(data) ? humps.camelizeKeys(data, camelize) : data) as T;
+export const fromWire = <T>(data: T): Camel<T> =>
+  (isPlainData(data) ? humps.camelizeKeys(data, camelize) : data) as Camel<T>;

@@ -12,9 +12,19 @@ export const queryKeys = {
   allReadings: ['readings'] as const,
   /** Pages of one category's reading orders of one publisher. */
   items: (type: number, franchise: number) => ['items', type, franchise] as const,
+  /** Prefix of every ("items", type, franchise) key. */
+  allItems: ['items'] as const,
   myOrders: (franchise: number) => ['myOrders', franchise] as const,
+  /** Prefix of every ("myOrders", franchise) key: invalidate it after an own order changes. */
+  allMyOrders: ['myOrders'] as const,
+  /** Body of GET "/v1/my-reading-orders/{id}": an own order with its entries, to edit it. */
+  ownOrder: (readingOrderId: number) => ['ownOrder', readingOrderId] as const,
+  /** Comics of the whole catalogue matching a keyword, to add to an own order. */
+  catalogueComics: (keyword: string) => ['catalogueComics', keyword] as const,
   /** Body of GET "/v1/orders/{id}": one order, for a preview opened from its address. */
   order: (readingOrderId: number) => ['order', readingOrderId] as const,
+  /** Prefix of every ("order", id) key. */
+  anyOrder: ['order'] as const,
   /** Pages of an order's comics (the order preview). */
   orderComics: (readingOrderId: number) => ['orderComics', readingOrderId] as const,
   comic: (comicId: number) => ['comic', comicId] as const,

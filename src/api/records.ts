@@ -1,145 +1,73 @@
-// The server's records as the app sees them (camelCase; the API client converts the wire's
-// snake_case). Fields the app neither reads nor sends are left out.
+import type * as Wire from '@tolvane/contract';
 
-/** The user record as GET "/user" answers it. */
-export interface UserRecord {
-  id: number;
-  email: string;
-  firstName: string;
-  lastName: string;
-  userHandle?: string | null;
-  profilePicture?: string | null;
-  role?: number;
-}
+import type { Camel } from './keys';
 
-/** The signed-in user: the bearer token followed by the user record of GET "/user". */
-export interface AuthData extends UserRecord {
-  token: string;
-}
+// The server's records as the app sees them: the wire contract's types with their keys in
+// camelCase, as the API client converts them. Types only: the contract's schemas stay on the
+// server, so the bundle carries none of them. A field the server changes changes here, and the
+// code that reads it stops compiling.
 
 /** A status flag: 1 set, 0 not set. Always tested for truth, never compared. */
-export type Flag = 0 | 1;
+export type Flag = Wire.Flag;
 
-export interface Author {
-  /** Null for a creator who has not chosen a handle. */
-  userHandle: string | null;
-  profilePicture: string;
-}
+/** The user record as GET "/user" answers it. */
+export type UserRecord = Camel<Wire.UserRecord>;
+
+/**
+ * The signed-in user as the session holds it: the bearer token and the user record. After a
+ * restart the record is the one this device saved, maybe by an earlier version of the app, so
+ * only the fields every version kept are sure to be there; the next fetch of "/user" fills it in.
+ */
+export type AuthData = { token: string } & Pick<
+  UserRecord,
+  'id' | 'email' | 'firstName' | 'lastName'
+> &
+  Partial<UserRecord>;
+
+export type Author = Camel<Wire.AuthorRecord>;
 
 /** A curated, ordered list of comics. */
-export interface ReadingOrder {
-  id: number;
-  title: string;
-  thumbnail: string;
-  comicsCount: number;
-  years?: string | null;
-  readingCount: number;
-  author?: Author | null;
-  description?: string | null;
-  franchise: number;
-  /** The category; may arrive as numeric text. */
-  type: number | string;
-}
+export type ReadingOrder = Camel<Wire.ReadingOrderRecord>;
 
-/** The signed-in user's tracking of one reading order. */
-export interface Reading {
-  id: number;
-  title?: string | null;
-  /** Percent from 0 to 100, with decimals. */
-  progress: number;
-  totalComics?: number | null;
-  /** The `order` the reader jumped to; null or 0 when none. */
-  orderPosition: number | null;
-  readingOrder: ReadingOrder;
-}
+/** The signed-in user's tracking of one reading order. `orderPosition`: the jump, or null. */
+export type Reading = Camel<Wire.ReadingRecord>;
 
 /** One comic entry of a reading, with the reader's status. */
-export interface ReadingComic {
-  id: number;
-  order: number;
-  title: string;
-  story: string | null;
-  thumbnail?: string;
-  url?: string | null;
-  urlType?: UrlType | null;
-  read: Flag;
-  skipped: Flag;
-  readLater: Flag;
-  readingDate?: string | null;
-  readingDateFormatted?: string | null;
-}
+export type ReadingComic = Camel<Wire.ReadingComicRecord>;
 
+/**
+ * The kinds of read link the app has a look for; the server names the kind by the link's host
+ * and may send none (null), or a kind this version does not know yet.
+ */
 export type UrlType = 'marvel' | 'dcui' | 'dcfandom' | 'google';
 
 /** One issue's detail, and the entries of an order preview and of a comic search. */
-export interface Comic {
-  id: number;
-  title: string;
-  story?: string | null;
-  thumbnail?: string;
-  url?: string | null;
-  urlType?: UrlType | null;
-  order?: number;
-  description?: string | null;
-  lookupUrl?: string | null;
-}
+export type Comic = Camel<Wire.ComicRecord>;
 
-export interface UserStats {
-  memberSince: string;
-  readingOrdersCompleted: number;
-  comicsRead: number;
-  tolvaneRank: number;
-  lastRead?: Comic | null;
-}
+export type UserStats = Camel<Wire.UserStatsRecord>;
 
-export interface AppVersionInfo {
-  version: string;
-  forceUpdate: boolean;
-}
+export type AppVersionInfo = Camel<Wire.AppVersionRecord>;
 
-export interface OrderRequest {
-  id: number;
-  description: string;
-  completed: boolean;
-  daysLeft: number;
-  submittedAt: string;
-  denialReason?: string | null;
-  readingOrder?: ReadingOrder | null;
-}
+export type OrderRequest = Camel<Wire.OrderRequestRecord>;
 
-export interface NewsArticle {
-  title: string;
-  description: string;
-  image: string;
-  link?: string | null;
-  source: string;
-  date: string;
-  readingOrder?: ReadingOrder | null;
-}
+export type NewsArticle = Camel<Wire.NewsArticleRecord>;
 
 /** One page of a paged list. */
 export interface Page<T> {
   data: T[];
-  meta: { currentPage: number; lastPage: number };
+  meta: Camel<Wire.PageMeta>;
 }
 
 /** A single record in `data`. */
-export interface Single<T> {
-  data: T;
-}
+export type Single<T> = Wire.Single<T>;
 
 /** A list in `data`. */
-export interface List<T> {
-  data: T[];
-}
+export type List<T> = Wire.List<T>;
 
-export interface PasswordResetAnswer {
-  message: string;
-  status: string;
-}
+export type PasswordResetAnswer = Wire.PasswordResetAnswer;
 
-/** The body of a 422 refusal, as the server wrote it (keys not converted). */
-export interface Refusal {
-  message: string;
-  errors?: Record<string, string[]>;
-}
+/**
+ * The body of a refusal, as the server wrote it (keys not converted): every refusal has its
+ * `message`; a 422 also names the fields it refused in `errors`.
+ */
+export type Refusal = Pick<Wire.Refusal, 'message'> & Partial<Pick<Wire.Refusal, 'errors'>>;

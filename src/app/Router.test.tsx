@@ -15,7 +15,14 @@ import { type AuthSession, AuthProvider, useAuth } from '../session/AuthProvider
 import { AUTH_DATA_KEY } from '../session/authStorage';
 import { type Loopback, sendJson, startLoopback } from '../testing/loopback';
 import { until } from '../testing/until';
-import { anAuthData, render, settle, testQueryClient, testSession } from '../testing/render';
+import {
+  anAuthData,
+  render,
+  settle,
+  testQueryClient,
+  testSession,
+  wireUser,
+} from '../testing/render';
 import { navigationRef } from './navigation/navigationRef';
 import { Router } from './Router';
 
@@ -144,10 +151,7 @@ describe('Router', () => {
   it('signing in from the public tabs lands on the News tab of the signed-in area', async () => {
     server.routes({
       'POST /sanctum/token': (_req, res) => sendJson(res, 200, '5|fresh'),
-      'GET /user': (_req, res) =>
-        sendJson(res, 200, {
-          data: { id: 7, email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace' },
-        }),
+      'GET /user': (_req, res) => sendJson(res, 200, { data: wireUser(anAuthData()) }),
     });
     const { session } = await mountApp();
     fireEvent.press(screen.getByText('Skip'));
@@ -179,10 +183,7 @@ describe('Router', () => {
     });
     server.routes({
       'POST /sanctum/token': (_req, res) => sendJson(res, 200, '5|fresh'),
-      'GET /user': (_req, res) =>
-        sendJson(res, 200, {
-          data: { id: 7, email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace' },
-        }),
+      'GET /user': (_req, res) => sendJson(res, 200, { data: wireUser(anAuthData()) }),
     });
     await act(() => session().signIn('ada@example.com', 'secret'));
     await waitFor(() =>

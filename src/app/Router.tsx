@@ -21,11 +21,16 @@ import {
 } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
+import { type FetchedTitle, useFetchedTitle, useOrderArrivals } from './navigation/fetchedTitles';
 import { spokenName } from './navigation/screenTitles';
 
 /** The browser tab's title: the screen's, or for a cover screen its record's. */
-function documentTitle(options?: { title?: string }, route?: { name: string; key: string }) {
-  const title = options?.title || (route ? spokenName(route) : '');
+function documentTitle(
+  options: { title?: string } | undefined,
+  route: { name: string; key: string } | undefined,
+  fetchedTitle: FetchedTitle,
+) {
+  const title = options?.title || (route ? spokenName(route, fetchedTitle) : '');
   return title ? `${title} - Tolvane` : 'Tolvane';
 }
 
@@ -44,6 +49,10 @@ function identifyUser(authData: AuthData | null) {
  */
 export function Router() {
   const { authData, loading, expired } = useAuth();
+  const fetchedTitle = useFetchedTitle();
+  // An order opened from its address names the browser tab once it arrives: the container
+  // writes the tab's title each time it renders.
+  useOrderArrivals();
 
   useEffect(() => identifyUser(authData), [authData]);
 
@@ -98,7 +107,9 @@ export function Router() {
       theme={navigationTheme}
       onReady={onReady}
       onStateChange={noteAddress}
-      documentTitle={{ formatter: documentTitle }}
+      documentTitle={{
+        formatter: (options, route) => documentTitle(options, route, fetchedTitle),
+      }}
       // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
       onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}
     >

@@ -1,22 +1,20 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useInfiniteQuery } from '@tanstack/react-query';
 
 import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
-import { getReadingOrder } from '../api/endpoints';
-import { queryKeys } from '../api/queryKeys';
+import { ordersQuery } from '../api/queries/orders';
 import type { ReadingOrder } from '../api/records';
 import type { CategoryType } from '../navigation/types';
 import { useAuth } from '../session/AuthProvider';
 import { CATEGORY_WORDS } from './categories';
-import { PagedOrders, useOrderPages } from './PagedOrders';
+import { PagedOrders } from './PagedOrders';
 import { openSignup } from './signedOut';
 import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
 
 /** One category's reading orders of one publisher, page by page. */
 export function BrowseList({ type, franchise }: { type: CategoryType; franchise: number }) {
-  const pages = useOrderPages(queryKeys.items(type, franchise), (page) =>
-    getReadingOrder(type, franchise, page),
-  );
+  const pages = useInfiniteQuery(ordersQuery(type, franchise));
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { authData } = useAuth();
   const track = useTrack();

@@ -5,14 +5,17 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import type { ComicRecord, ReadingOrderRecord } from '@tolvane/contract';
 import { FlatList } from 'react-native';
 
+import { fromWire } from '../api/keys';
+import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
 import { analyticsFake } from '../platform/fakes';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { settleNavigation } from '../testing/render';
 import { BrowseOrderComicsScreen } from './BrowseOrderComicsScreen';
-import { aPage, held } from './testing/fixtures';
+import { aPage, aWireComic, held } from './testing/fixtures';
 import { currentRoute, renderCatalogue } from './testing/harness';
 
 const server = loopbackPerFile({ quiet: true });
@@ -22,6 +25,7 @@ const imageOrder: ReadingOrder = {
   title: 'Saga',
   thumbnail: 'https://covers.example/saga.jpg',
   comicsCount: 54,
+  years: null,
   readingCount: 2,
   description: 'Lovers from warring worlds.',
   author: { userHandle: 'alana', profilePicture: 'https://pics.example/alana.png' },
@@ -29,13 +33,14 @@ const imageOrder: ReadingOrder = {
   type: 0,
 };
 
-const comic = (id: number, order: number, story: string | null = null) => ({
-  id,
-  order,
-  title: `Saga #${id}`,
-  story,
-  thumbnail: `https://covers.example/${id}.jpg`,
-});
+const comic = (id: number, order: number, story: string | null = null) =>
+  aWireComic({
+    id,
+    order,
+    title: `Saga #${id}`,
+    story,
+    thumbnail: `https://covers.example/${id}.jpg`,
+  });
 
 const pageOf = (request: ReceivedRequest) =>
   Number(new URL(request.url, 'http://x').searchParams.get('page'));
@@ -43,7 +48,7 @@ const comicPages = () =>
   server.received.filter((request) => request.url.startsWith('/v1/reading-orders/31/comics'));
 const starts = () => server.received.filter((request) => request.url === '/v1/readings');
 
-function answerPages(pages: Record<number, unknown[]>) {
+function answerPages(pages: Record<number, ComicRecord[]>) {
   server.routes({
     'GET /v1/reading-orders/31/comics': (request, response) => {
       const page = pageOf(request);
@@ -137,7 +142,7 @@ it('a row opens the comic without a reading and reports the order', async () => 
 
   expect(currentRoute()).toMatchObject({
     name: 'ComicDetail',
-    params: { comic: { ...comic(7, 1, 'Main'), readingId: null } },
+    params: { comic: { ...fromWire(comic(7, 1, 'Main')), readingId: null } },
   });
   expect(analyticsFake.events()).toEqual([
     { event: 'order_preview_row_tapped_app', properties: { readingOrderId: 31 } },
@@ -206,11 +211,12 @@ it('a page past the first that cannot be loaded also shows the error page; a fai
 });
 
 describe('opened from its address, with only the id', () => {
-  const wireOrder = {
+  const wireOrder: ReadingOrderRecord = {
     id: 31,
     title: 'Saga',
     thumbnail: 'https://covers.example/saga.jpg',
     comics_count: 54,
+    years: null,
     reading_count: 2,
     description: 'Lovers from warring worlds.',
     author: { user_handle: 'alana', profile_picture: 'https://pics.example/alana.png' },
@@ -218,20 +224,21 @@ describe('opened from its address, with only the id', () => {
     type: 0,
   };
 
-  it('fetches the order, then shows it and keeps it on the route for the header', async () => {
+  it('fetches the order, then shows it; the route keeps only the id, the order is cached by it', async () => {
     const order = held();
     server.routes({
       'GET /v1/orders/31': (_request, response) => order.answer(response, 200, { data: wireOrder }),
       'GET /v1/reading-orders/31/comics': (_request, response) =>
         sendJson(response, 200, aPage([comic(1, 1)])),
     });
-    await openPreview(imageOrder, { fromAddress: true });
+    const { queryClient } = await openPreview(imageOrder, { fromAddress: true });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
 
     order.release();
     expect(await screen.findByText('1.  Saga #1 ', exactly)).toBeTruthy();
     expect(screen.getByText('@alana')).toBeTruthy();
-    expect(currentRoute()?.params).toEqual({ id: 31, readingOrder: imageOrder });
+    expect(currentRoute()?.params).toStrictEqual({ id: 31 });
+    expect(queryClient.getQueryData(queryKeys.order(31))).toEqual({ data: imageOrder });
   });
 
   it('says so when no such order exists, and asks for no comics', async () => {

@@ -1,16 +1,15 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Button, Divider, Layout, ListItem, Spinner, Text } from '@ui-kitten/components';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
-import { getComics, getOrder } from '../api/endpoints';
-import { isApiFailure, orThrow } from '../api/failure';
-import { FIRST_PAGE } from '../api/paging';
-import { queryKeys } from '../api/queryKeys';
-import type { Comic, Page, ReadingOrder } from '../api/records';
-import type { AppNavigation, AppStackParamList } from '../navigation/types';
+import { isApiFailure } from '../api/failure';
+import { orderQuery } from '../api/queries/order';
+import { orderComicsQuery } from '../api/queries/orderComics';
+import type { ReadingOrder } from '../api/records';
+import type { AppNavigation } from '../navigation/types';
 import {
   ErrorBoundary,
   FullScreenEmpty,
@@ -24,20 +23,13 @@ import { type PreviewRow, previewRows, previewRowTitle } from './previewRows';
 import { openSignup } from './signedOut';
 import { useStartReadingOrder } from './useStartReadingOrder';
 
-/** The preview always asks for one page past the last answer; the rows' sort and de-duplication absorb what comes back. */
-const pageAfter = (last: Page<Comic>) =>
-  typeof last.meta?.currentPage === 'number' ? last.meta.currentPage + 1 : undefined;
-
 function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
   const navigation = useNavigation<AppNavigation>();
   const signedIn = useAuth().authData !== null;
   const track = useTrack();
   const { startIfIdle } = useStartReadingOrder();
   const pages = useInfiniteQuery({
-    queryKey: queryKeys.orderComics(readingOrder.id),
-    queryFn: ({ pageParam }) => getComics(readingOrder.id, pageParam).then(orThrow),
-    initialPageParam: FIRST_PAGE,
-    getNextPageParam: pageAfter,
+    ...orderComicsQuery(readingOrder.id),
     // A page that cannot be loaded is never taken as an empty one: the boundary shows the error
     // page. A failed background refetch of pages already shown keeps them.
     throwOnError: (_error, query) =>
@@ -125,25 +117,17 @@ const ComicRow = memo(function ComicRow({
 
 /**
  * The order of the route: the record its opener handed over, else (opened from its address)
- * fetched by id and then kept on the route, where the header's share button finds its title.
+ * the order fetched by its id, which the header finds in the cache by the same id.
  */
 function OrderOfRoute({ id, given }: { id: number; given?: ReadingOrder }) {
-  const navigation = useNavigation<NavigationProp<AppStackParamList, 'OrderComics'>>();
   const order = useQuery({
-    queryKey: queryKeys.order(id),
-    queryFn: () => getOrder(id).then(orThrow),
+    ...orderQuery(id),
     enabled: given === undefined,
-    retry: false,
     // Only an order that does not exist has a page of its own; any other failure is the
     // boundary's error page.
     throwOnError: (error) => !isNotFound(error),
   });
-  const fetched = order.data?.data;
-  useEffect(() => {
-    if (given === undefined && fetched) navigation.setParams({ readingOrder: fetched });
-  }, [fetched, given, navigation]);
-
-  const readingOrder = given ?? fetched;
+  const readingOrder = given ?? order.data?.data;
   if (readingOrder) return <OrderPreview readingOrder={readingOrder} />;
   if (order.isError) return <FullScreenEmpty>This reading order does not exist.</FullScreenEmpty>;
   return <FullScreenSpinner />;

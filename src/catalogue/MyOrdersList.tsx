@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
+import { useInfiniteQuery } from '@tanstack/react-query';
 
 import { useTrack } from '../analytics';
 import { franchiseAtTab } from '../api/catalogue';
-import { getMyReadingOrders } from '../api/endpoints';
-import { queryKeys } from '../api/queryKeys';
+import { myOrdersQuery } from '../api/queries/orders';
 import type { ReadingOrder } from '../api/records';
+import { OwnOrderActions } from '../myOrders/OwnOrderActions';
 import type { AppNavigation } from '../navigation/types';
-import { PagedOrders, useOrderPages } from './PagedOrders';
+import { PagedOrders } from './PagedOrders';
 import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
 
 /**
@@ -14,9 +15,7 @@ import { tabOfFranchise, useStartReadingOrder } from './useStartReadingOrder';
  * on every tap.
  */
 export function MyOrdersList({ franchise }: { franchise: number }) {
-  const pages = useOrderPages(queryKeys.myOrders(franchise), (page) =>
-    getMyReadingOrders(franchise, page),
-  );
+  const pages = useInfiniteQuery(myOrdersQuery(franchise));
   const navigation = useNavigation<AppNavigation>();
   const track = useTrack();
   const { startReadingOrder } = useStartReadingOrder();
@@ -39,6 +38,7 @@ export function MyOrdersList({ franchise }: { franchise: number }) {
         track('browse_order_card_start_button_tapped_app', properties(order));
         void startReadingOrder(order, tab);
       }}
+      cardFooter={(order) => <OwnOrderActions order={order} />}
     />
   );
 }

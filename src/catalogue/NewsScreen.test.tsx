@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { AppVersionRecord, NewsArticleRecord } from '@tolvane/contract';
 import { Image } from 'react-native';
 
 import { queryKeys } from '../api/queryKeys';
@@ -11,7 +12,7 @@ import { currentRoute, renderCatalogue } from './testing/harness';
 
 const server = loopbackPerFile({ quiet: true });
 
-const anArticle = (overrides: Record<string, unknown> = {}) => ({
+const anArticle = (overrides: Partial<NewsArticleRecord> = {}): NewsArticleRecord => ({
   id: 1,
   title: 'An article',
   description: 'What happened.',
@@ -26,8 +27,8 @@ const anArticle = (overrides: Record<string, unknown> = {}) => ({
 const order = aWireOrder({ title: 'Civil War', thumbnail: 'https://covers.example/cw.jpg' });
 
 function answer({
-  news = [anArticle()] as unknown[] | null,
-  version = { version: '2.3.0', force_update: false } as unknown,
+  news = [anArticle()] as NewsArticleRecord[] | null,
+  version = { version: '2.3.0', force_update: false } as AppVersionRecord | null,
 } = {}) {
   server.routes({
     'GET /v1/news': (_request, response) =>

@@ -5,9 +5,8 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
-import { getAppVersion, getNews } from '../api/endpoints';
-import { orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { appVersionQuery } from '../api/queries/appVersion';
+import { newsQuery } from '../api/queries/news';
 import type { NewsArticle } from '../api/records';
 import { FullScreenEmpty, FullScreenSpinner } from '../components';
 import { device } from '../platform/device';
@@ -23,12 +22,12 @@ export const isWebLink = (link: string | null | undefined): link is string =>
   typeof link === 'string' && /^https?:\/\//i.test(link);
 
 /** Runs the update check each time the app-version answer arrives; the feed does not wait for it. */
+const PADDING = 16;
+const GAP = 16;
+
 function useVersionCheck() {
   const installed = device.appVersion();
-  const version = useQuery({
-    queryKey: queryKeys.version,
-    queryFn: () => getAppVersion().then(orThrow),
-  });
+  const version = useQuery(appVersionQuery());
   const { data, dataUpdatedAt } = version;
   useEffect(() => {
     if (data) checkUpdateNeeded(installed, data.version, data.forceUpdate);
@@ -41,9 +40,9 @@ export function NewsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { authData } = useAuth();
   const track = useTrack();
-  const columns = useColumns(420);
+  const columns = useColumns(420, PADDING, GAP);
   useVersionCheck();
-  const news = useQuery({ queryKey: queryKeys.news, queryFn: () => getNews().then(orThrow) });
+  const news = useQuery(newsQuery());
 
   /** What a tap does: the order's preview first (signed in only), else an outside web page. */
   const actionOf = (article: NewsArticle): (() => void) | undefined => {
@@ -99,8 +98,8 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16 },
-  row: { gap: 16 },
+  content: { padding: PADDING },
+  row: { gap: GAP },
   cell: { flex: 1 },
   separator: { height: 16 },
 });

@@ -1,31 +1,38 @@
 import { Spinner } from '@ui-kitten/components';
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ReadingOrder } from '../api/records';
 import { ReadingOrderCard } from '../components';
 import { useColumns } from './useColumns';
 
-export interface OrderGridProps {
-  orders: ReadingOrder[];
-  onCardPress: (readingOrder: ReadingOrder) => void;
-  onStart: (readingOrder: ReadingOrder) => void;
+export interface OrderGridProps<Order extends ReadingOrder = ReadingOrder> {
+  orders: Order[];
+  onCardPress: (readingOrder: Order) => void;
+  onStart: (readingOrder: Order) => void;
   /** Paged lists: asked for more when the end comes within half the list's visible length. */
   onEndReached?: () => void;
   /** A further page is on its way. */
   loadingMore?: boolean;
+  /** What each card shows under it (an own order's actions). */
+  cardFooter?: (readingOrder: Order) => ReactNode;
 }
 
 const keyOf = (order: ReadingOrder, index: number) => `${order.id}-${index}`;
 
+const PADDING = 12;
+const GAP = 12;
+
 /** Reading-order cards in columns at least 436 points wide. */
-export function OrderGrid({
+export function OrderGrid<Order extends ReadingOrder>({
   orders,
   onCardPress,
   onStart,
   onEndReached,
   loadingMore = false,
-}: OrderGridProps) {
-  const columns = useColumns(436);
+  cardFooter,
+}: OrderGridProps<Order>) {
+  const columns = useColumns(436, PADDING, GAP);
   return (
     <FlatList
       // A change in the number of columns needs a new list.
@@ -42,6 +49,7 @@ export function OrderGrid({
             onCardPress={() => onCardPress(item)}
             onPress={() => onStart(item)}
           />
+          {cardFooter?.(item)}
         </View>
       )}
       onEndReached={onEndReached}
@@ -59,8 +67,8 @@ export function OrderGrid({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12 },
-  row: { gap: 12 },
+  content: { padding: PADDING },
+  row: { gap: GAP },
   cell: { flex: 1 },
   footer: { alignItems: 'center', paddingVertical: 12 },
 });

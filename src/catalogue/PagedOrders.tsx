@@ -1,42 +1,27 @@
-import {
-  type InfiniteData,
-  type QueryKey,
-  type UseInfiniteQueryResult,
-  useInfiniteQuery,
-} from '@tanstack/react-query';
+import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
 
-import { type Answer, orThrow } from '../api/failure';
-import { FIRST_PAGE, joinPages, nextPage } from '../api/paging';
+import { joinPages } from '../api/paging';
 import type { Page, ReadingOrder } from '../api/records';
 import { FullScreenEmpty, FullScreenSpinner } from '../components';
 import { OrderGrid, type OrderGridProps } from './OrderGrid';
 
-type OrderPages = UseInfiniteQueryResult<InfiniteData<Page<ReadingOrder>, number>>;
-
-/** A listing's pages in the cache: page 1 first, then one past the last until its last page. */
-export function useOrderPages(
-  queryKey: QueryKey,
-  fetchPage: (page: number) => Promise<Answer<Page<ReadingOrder>>>,
-): OrderPages {
-  return useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => fetchPage(pageParam).then(orThrow),
-    initialPageParam: FIRST_PAGE,
-    getNextPageParam: nextPage,
-  });
-}
+/** A listing's pages in the cache (`ordersQuery`, `myOrdersQuery`). */
+type OrderPages<Order> = UseInfiniteQueryResult<InfiniteData<Page<Order>, number>>;
 
 /**
  * A listing's display states: a spinner until the first page has come, the empty state when
  * the pages hold no order (also when the first page failed), else the grid, which asks for the
  * next page as its end comes near. A later page that fails keeps the cards already shown.
  */
-export function PagedOrders({
+export function PagedOrders<Order extends ReadingOrder>({
   pages,
   ...card
-}: { pages: OrderPages } & Pick<OrderGridProps, 'onCardPress' | 'onStart'>) {
+}: { pages: OrderPages<Order> } & Pick<
+  OrderGridProps<Order>,
+  'onCardPress' | 'onStart' | 'cardFooter'
+>) {
   if (pages.isPending) return <FullScreenSpinner />;
-  const orders = joinPages<ReadingOrder>(pages.data?.pages);
+  const orders = joinPages<Order>(pages.data?.pages);
   if (orders.length === 0) return <FullScreenEmpty />;
   return (
     <OrderGrid

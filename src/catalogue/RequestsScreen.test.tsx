@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { OrderRequestRecord } from '@tolvane/contract';
 
 import type { OrderRequest } from '../api/records';
 import { loopbackPerFile, sendJson } from '../testing/loopback';
@@ -10,7 +11,7 @@ import { currentRoute, noticesShown, renderCatalogue } from './testing/harness';
 
 const server = loopbackPerFile({ quiet: true });
 
-const aRequest = (overrides: Record<string, unknown> = {}) => ({
+const aRequest = (overrides: Partial<OrderRequestRecord> = {}): OrderRequestRecord => ({
   id: 1,
   description: 'The Krakoa era',
   completed: false,
@@ -104,6 +105,27 @@ it('a submitted request is confirmed, fetched again and replaces the form', asyn
   );
 });
 
+it('"Submit request" waits for its answer: a second tap meanwhile sends nothing', async () => {
+  const held: (() => void)[] = [];
+  server.routes({
+    'GET /v1/requests': (_request, response) => sendJson(response, 200, { data: [] }),
+    'POST /v1/requests': (_request, response) =>
+      held.push(() => sendJson(response, 201, { data: aRequest({ id: 9 }) })),
+  });
+  await open();
+  fireEvent.changeText(await screen.findByLabelText('Your request'), 'Hickman X-Men');
+  const button = screen.getByRole('button', { name: 'Submit request' });
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(held).toHaveLength(1));
+  expect(screen.getByRole('button', { name: 'Submit request' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
+
+  await act(async () => held[0]());
+  await waitFor(() => expect(fetched()).toHaveLength(2));
+  expect(stored()).toHaveLength(1);
+});
+
 it('a refused request shows the server message and keeps the text', async () => {
   const notices = noticesShown();
   server.routes({
@@ -143,7 +165,9 @@ it('a pending request found once stays shown when a later answer has none', asyn
   await screen.findByText('PENDING REQUEST');
   requests = [aRequest({ id: 5, completed: true })];
   await queryClient.refetchQueries();
-  await waitFor(() => expect(screen.getAllByText('Request #5')).toHaveLength(2));
+  // Counted, not compared as a list: a failed look at a list of elements prints every one of
+  // them, which takes long enough to hold back the render it waits for.
+  await waitFor(() => expect(screen.queryAllByText('Request #5').length).toBe(2));
   expect(screen.getByText('PENDING REQUEST')).toBeTruthy();
 });
 

@@ -5,10 +5,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
-import { getRequests, storeRequest } from '../api/endpoints';
-import { isApiFailure, orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { storeRequest } from '../api/endpoints';
+import { isApiFailure } from '../api/failure';
+import { requestsQuery } from '../api/queries/requests';
 import type { OrderRequest, ReadingOrder } from '../api/records';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import type { AppNavigation } from '../navigation/types';
 import { showNotice } from '../notices';
 import { FullScreenSpinner, KeyboardAwareScrollView, Label } from '../components';
@@ -40,10 +41,7 @@ function usePendingRequest(requests: OrderRequest[] | undefined, updatedAt: numb
 export function RequestsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [text, setText] = useState('');
-  const answer = useQuery({
-    queryKey: queryKeys.requests,
-    queryFn: () => getRequests().then(orThrow),
-  });
+  const answer = useQuery(requestsQuery());
   const requests = Array.isArray(answer.data?.data) ? answer.data.data : undefined;
   const pending = usePendingRequest(requests, answer.dataUpdatedAt);
   const completed = requests?.filter((request) => request.completed);
@@ -51,8 +49,13 @@ export function RequestsScreen() {
   const openOrder = (readingOrder: ReadingOrder) =>
     navigation.navigate('OrderComics', { id: readingOrder.id, readingOrder });
 
+  // One request at a time: a second tap while one is on its way would store a second request.
+  const send = useTrackedMutation({
+    mutationFn: (description: string) => storeRequest(description),
+  });
   const submit = async () => {
-    const result = await storeRequest(text);
+    if (send.isRunning()) return;
+    const result = await send.mutateAsync(text);
     // An answer that came after the session ended belongs to nobody: nothing is said.
     if (isDroppedAnswer(result)) return;
     if (isApiFailure(result)) {
@@ -98,7 +101,12 @@ export function RequestsScreen() {
                 textStyle={styles.input}
                 style={styles.gap}
               />
-              <Button style={styles.gap} onPress={() => void submit()} accessibilityRole="button">
+              <Button
+                style={styles.gap}
+                onPress={() => void submit()}
+                disabled={send.isPending}
+                accessibilityRole="button"
+              >
                 Submit request
               </Button>
               <Text appearance="hint" category="c1" style={styles.gap}>

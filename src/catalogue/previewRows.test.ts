@@ -1,17 +1,9 @@
 import type { Comic } from '../api/records';
+import { aComic } from '../reading/testing/fixtures';
 import { previewRows, previewRowTitle, type PreviewRow } from './previewRows';
 
-const row = (
-  id: number,
-  order: number,
-  story: string | null = null,
-  title = `#${order}`,
-): Comic => ({
-  id,
-  order,
-  title,
-  story,
-});
+const row = (id: number, order: number, story: string | null = null, title = `#${order}`) =>
+  aComic({ id, order, title, story });
 const page = (...data: Comic[]) => ({ data, meta: { currentPage: 1, lastPage: 1 } });
 const pairs = (rows: PreviewRow[]) => rows.map(({ id, order, story }) => [id, order, story]);
 
@@ -53,11 +45,11 @@ describe('previewRows', () => {
 
 it.each([
   [
-    { id: 1, order: 12, title: 'Secret Wars #1', story: 'Battleworld' },
+    { order: 12, title: 'Secret Wars #1', story: 'Battleworld' },
     '12.  Secret Wars #1 [Battleworld]',
   ],
-  [{ id: 1, order: 3, title: 'Hulk #181', story: null }, '3.  Hulk #181 '],
-  [{ id: 1, order: 3, title: 'Hulk #181', story: '' }, '3.  Hulk #181 '],
-])('previewRowTitle of %o', (comic, title) => {
-  expect(previewRowTitle(comic)).toBe(title);
+  [{ order: 3, title: 'Hulk #181', story: null }, '3.  Hulk #181 '],
+  [{ order: 3, title: 'Hulk #181', story: '' }, '3.  Hulk #181 '],
+])('previewRowTitle of %o', (fields, title) => {
+  expect(previewRowTitle({ ...aComic({ id: 1 }), ...fields })).toBe(title);
 });

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { startReading } from '../api/endpoints';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingOrder } from '../api/records';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import type { AppNavigation, FranchiseTab } from '../navigation/types';
 import { showNotice } from '../notices';
 import { debugLog } from '../util/log';
@@ -21,13 +22,18 @@ export interface StartReading {
   startIfIdle(readingOrder: ReadingOrder, franchiseTab?: FranchiseTab): void;
 }
 
-/** The start-reading service; each screen or list that uses it has its own in-flight flag. */
+/**
+ * The start-reading service; each screen or list that uses it has its own in-flight flag, which
+ * counts every start of its own (the own-orders list may have several on their way at once).
+ */
 export function useStartReadingOrder(): StartReading {
   const queryClient = useQueryClient();
   const navigation = useNavigation<AppNavigation>();
-  const [isLoading, setLoading] = useState(false);
-  // Counted, not flagged: the own-orders list may have several starts on their way at once.
-  const inFlight = useRef(0);
+  const start = useTrackedMutation({
+    mutationFn: (readingOrder: ReadingOrder) => startReading(readingOrder.id),
+    // Also when the user has left the screen meanwhile: the Reading tab's lists are outdated.
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings }),
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -36,40 +42,36 @@ export function useStartReadingOrder(): StartReading {
     };
   }, []);
 
+  const { mutateAsync, isRunning } = start;
   const startReadingOrder = useCallback(
     async (readingOrder: ReadingOrder, franchiseTab: FranchiseTab = 0) => {
-      inFlight.current += 1;
-      setLoading(true);
       try {
-        await startReading(readingOrder.id);
-        void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
-        // A screen the user has already left moves nobody.
-        if (!mounted.current) return;
-        showNotice({
-          type: 'success',
-          title: 'New reading added',
-          body: `${readingOrder.title} was added to your Reading list.`,
-        });
-        // Back down to the tabs already open, not a second copy of them over this screen.
-        navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } }, { pop: true });
+        await mutateAsync(readingOrder);
       } catch (error) {
         debugLog('The reading could not be started', error);
-      } finally {
-        inFlight.current -= 1;
-        if (mounted.current) setLoading(inFlight.current > 0);
+        return;
       }
+      // A screen the user has already left moves nobody.
+      if (!mounted.current) return;
+      showNotice({
+        type: 'success',
+        title: 'New reading added',
+        body: `${readingOrder.title} was added to your Reading list.`,
+      });
+      // Back down to the tabs already open, not a second copy of them over this screen.
+      navigation.navigate('Main', { screen: 'Reading', params: { franchiseTab } }, { pop: true });
     },
-    [navigation, queryClient],
+    [mutateAsync, navigation],
   );
 
   const startIfIdle = useCallback(
     (readingOrder: ReadingOrder, franchiseTab?: FranchiseTab) => {
-      if (inFlight.current === 0) void startReadingOrder(readingOrder, franchiseTab);
+      if (!isRunning()) void startReadingOrder(readingOrder, franchiseTab);
     },
-    [startReadingOrder],
+    [isRunning, startReadingOrder],
   );
 
-  return { isLoading, startReadingOrder, startIfIdle };
+  return { isLoading: start.isPending, startReadingOrder, startIfIdle };
 }
 
 /** The publisher tab of a franchise id; an unknown publisher opens the first tab. */

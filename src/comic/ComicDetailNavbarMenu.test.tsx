@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '../api/client';
 import { noticesShown } from '../catalogue/testing/harness';
 import { alertsFake, analyticsFake } from '../platform/fakes';
+import { aComic } from '../reading/testing/fixtures';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { anAuthData, render, settle } from '../testing/render';
 import { ComicDetailNavbarMenu } from './ComicDetailNavbarMenu';
@@ -16,9 +17,8 @@ const reports = () => server.received.filter((r) => r.url === '/v1/readings/repo
 const events = () => analyticsFake.events().map(({ event }) => event);
 
 async function renderMenu(readingId: number | null) {
-  render(<ComicDetailNavbarMenu params={{ comic: { id: 40, title: 'X-Men #1', readingId } }} />, {
-    analyticsUser: anAuthData(),
-  });
+  const comic = { ...aComic({ id: 40, title: 'X-Men #1' }), readingId };
+  render(<ComicDetailNavbarMenu params={{ comic }} />, { analyticsUser: anAuthData() });
   await settle();
 }
 

@@ -1,16 +1,18 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComicRecord } from '@tolvane/contract';
 import type Toast from 'react-native-toast-message';
 
 import type { ReadingComic } from '../api/records';
 import type { ComicDetailParam } from '../navigation/types';
 import { config } from '../config';
+import { aWireOrder, aWireReading } from '../catalogue/testing/fixtures';
 import { currentRoute, noticesShown, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake, clipboardFake, hapticsFake, linksFake } from '../platform/fakes';
 import { getReadingOrder } from '../reading/operations';
 import { createAppStore } from '../reading/store';
-import { aReadingComic } from '../reading/testing/fixtures';
+import { aComic, aReadingComic } from '../reading/testing/fixtures';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { ComicScreen } from './ComicScreen';
 import { NEW_LINK_PLACEHOLDER } from './NewLinkForm';
@@ -19,7 +21,7 @@ const READING = 5;
 const COMIC = 40;
 const server = loopbackPerFile({ quiet: true });
 
-const wireComic = (overrides: Record<string, unknown> = {}) => ({
+const wireComic = (overrides: Partial<ComicRecord> = {}): ComicRecord => ({
   id: COMIC,
   title: 'Fetched title',
   story: null,
@@ -30,10 +32,10 @@ const wireComic = (overrides: Record<string, unknown> = {}) => ({
   lookup_url: 'https://www.google.com/search?q=Uncanny',
   ...overrides,
 });
-const wireReading = { id: READING, progress: 10, order_position: null, reading_order: { id: 9 } };
+const wireReading = aWireReading({ id: READING, progress: 10, reading_order: aWireOrder() });
 
 interface Answers {
-  comic?: Record<string, unknown> | 'missing';
+  comic?: ComicRecord | 'missing';
   /** Status changes and link replacements are refused with this status. */
   refuse?: number;
   /** Holds the link replacement's answer until the test sends it. */
@@ -117,9 +119,16 @@ describe('the comic detail', () => {
 
   it('from an order preview offers only LOOKUP, the read button and the texts', async () => {
     answer();
-    await open({ id: COMIC, order: 3, title: 'Uncanny X-Men #117', story: null, readingId: null });
+    const row = aComic({
+      id: COMIC,
+      order: 3,
+      title: 'Uncanny X-Men #117',
+      url: 'https://www.marvel.com/comics/issue/40',
+      urlType: 'marvel',
+      description: 'Ororo takes the lead.',
+    });
+    await open({ ...row, readingId: null });
     expect(captions()).toEqual(['LOOKUP']);
-    // The fetched link and blurb fill in what the preview row lacks.
     expect(await screen.findByText('Ororo takes the lead.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Read on MU' })).toBeTruthy();
     expect(screen.getByText('ABOUT THIS ISSUE')).toBeTruthy();
@@ -149,7 +158,14 @@ describe('the comic detail', () => {
 
   it('opens the read link and the look-up page, and reports the cover and both buttons', async () => {
     answer({ comic: wireComic({ url: 'https://www.google.com/search?q=x', url_type: 'google' }) });
-    await open({ id: COMIC, title: 'Uncanny X-Men #117', readingId: null });
+    const row = aComic({
+      id: COMIC,
+      title: 'Uncanny X-Men #117',
+      url: 'https://www.google.com/search?q=x',
+      urlType: 'google',
+      lookupUrl: 'https://www.google.com/search?q=Uncanny',
+    });
+    await open({ ...row, readingId: null });
     fireEvent.press(await screen.findByRole('button', { name: 'Look up' }));
     fireEvent.press(screen.getByRole('button', { name: 'LOOKUP' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cover of Uncanny X-Men #117' }));

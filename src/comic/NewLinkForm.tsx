@@ -1,10 +1,11 @@
 import { Button, Input, Text } from '@ui-kitten/components';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isDroppedAnswer } from '../api/client';
 import { comicFixLink } from '../api/endpoints';
 import { asApiFailure } from '../api/failure';
+import { useTrackedMutation } from '../api/useTrackedMutation';
 import { showNotice } from '../notices';
 import { config } from '../config';
 import { debugLog } from '../util/log';
@@ -35,27 +36,26 @@ function failed(error: unknown) {
 /** For administrators: replaces a comic's read link with the one pasted here. */
 export function NewLinkForm({ comicId, onReplaced }: NewLinkFormProps) {
   const [url, setUrl] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
-
-  const submit = async () => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      // Sent as typed: the server decides what a valid link is.
-      await comicFixLink(comicId, url);
-    } catch (error) {
+  const send = useTrackedMutation({
+    // Sent as typed: the server decides what a valid link is.
+    mutationFn: (link: string) => comicFixLink(comicId, link),
+    onError: (error) => {
       // Begun before the session changed: the answer belongs to nobody any more.
       if (!isDroppedAnswer(error)) failed(error);
-      return;
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-      setUrl('');
-    }
-    showNotice({ type: 'success', title: 'Link updated', body: 'The comic URL has been updated.' });
-    onReplaced?.();
+    },
+    onSuccess: () => {
+      showNotice({
+        type: 'success',
+        title: 'Link updated',
+        body: 'The comic URL has been updated.',
+      });
+      onReplaced?.();
+    },
+    onSettled: () => setUrl(''),
+  });
+
+  const submit = () => {
+    if (!send.isRunning()) send.mutate(url);
   };
 
   return (
@@ -74,7 +74,7 @@ export function NewLinkForm({ comicId, onReplaced }: NewLinkFormProps) {
         keyboardType="url"
         style={styles.gap}
       />
-      <Button disabled={sending} accessibilityRole="button" onPress={() => void submit()}>
+      <Button disabled={send.isPending} accessibilityRole="button" onPress={submit}>
         Submit
       </Button>
     </View>

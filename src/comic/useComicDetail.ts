@@ -1,8 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { getComic } from '../api/endpoints';
-import { orThrow } from '../api/failure';
-import { queryKeys } from '../api/queryKeys';
+import { comicQuery } from '../api/queries/comics';
 import type { ComicDetailParam } from '../navigation/types';
 import { useAppSelector } from '../reading/hooks';
 import { selectComics } from '../reading/selectors';
@@ -37,13 +35,7 @@ export function useComicDetail(
       ? undefined
       : entryOf(selectComics(state, readingId), comicId, param.story),
   );
-  const query = useQuery({
-    queryKey: queryKeys.comic(comicId ?? 0),
-    queryFn: () => getComic(comicId as number).then(orThrow),
-    enabled: comicId !== null,
-    // The API client has already retried what was worth retrying.
-    retry: false,
-  });
+  const query = useQuery({ ...comicQuery(comicId ?? 0), enabled: comicId !== null });
 
   if (comicId === null) return { state: 'failed', error: 'This comic does not exist.' };
   const handed = record ?? entry;

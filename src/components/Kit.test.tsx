@@ -17,6 +17,7 @@ const anOrder = (overrides: Partial<ReadingOrder> = {}): ReadingOrder => ({
   years: null,
   readingCount: 2,
   author: null,
+  description: null,
   franchise: 1,
   type: 2,
   ...overrides,

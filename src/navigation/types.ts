@@ -51,6 +51,10 @@ export type AppStackParamList = {
   ComicDetail: { comic: ComicDetailParam };
   Search: undefined;
   MyOrders: undefined;
+  /** The editor of a reader's own orders: a new one, or one of theirs by its id. */
+  NewReadingOrder: undefined;
+  EditReadingOrder: { id: number };
+  ImportReadingList: undefined;
   Requests: undefined;
   Settings: undefined;
   AccountData: undefined;

@@ -1,9 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReadingComicRecord } from '@tolvane/contract';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { aPage } from '../catalogue/testing/fixtures';
+import type { ReadingComic } from '../api/records';
+import { fromWire } from '../api/keys';
+import { aPage, aWireOrder, aWireReading } from '../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake } from '../platform/fakes';
 import { documentStore } from '../platform/fakes/documentStore';
@@ -16,7 +19,7 @@ import { aReading } from './testing/fixtures';
 const READING = 5;
 const server = loopbackPerFile({ quiet: true });
 
-const wireComic = (order: number, flags: Record<string, number> = {}) => ({
+const wireComic = (order: number, flags: Partial<ReadingComicRecord> = {}): ReadingComicRecord => ({
   id: 100 + order,
   order,
   title: `Thor #${order}`,
@@ -31,21 +34,22 @@ const wireComic = (order: number, flags: Record<string, number> = {}) => ({
   reading_date_formatted: null,
   ...flags,
 });
-const wireReading = (orderPosition: number | null = null) => ({
-  id: READING,
-  title: 'Civil War',
-  progress: 25,
-  total_comics: 12,
-  order_position: orderPosition,
-  reading_order: {
-    id: 9,
+const wireReading = (orderPosition: number | null = null) =>
+  aWireReading({
+    id: READING,
     title: 'Civil War',
-    thumbnail: 'https://covers.example/o.jpg',
-    comics_count: 12,
-    franchise: 1,
-    type: 2,
-  },
-});
+    progress: 25,
+    total_comics: 12,
+    order_position: orderPosition,
+    reading_order: aWireOrder({
+      id: 9,
+      title: 'Civil War',
+      thumbnail: 'https://covers.example/o.jpg',
+      comics_count: 12,
+      franchise: 1,
+      type: 2,
+    }),
+  });
 
 const pageOf = (request: ReceivedRequest) =>
   Number(new URL(request.url, 'http://x').searchParams.get('page'));
@@ -53,10 +57,10 @@ const requestsTo = (path: string) =>
   server.received.filter((request) => request.url.split('?')[0] === path);
 
 interface Answers {
-  pages?: Record<number, unknown[]>;
+  pages?: Record<number, ReadingComicRecord[]>;
   lastPage?: number;
   position?: number | null;
-  previous?: unknown[];
+  previous?: ReadingComicRecord[];
   /** Holds the answers of the comics' pages until the test sends them. */
   holdPages?: ServerResponse[];
   /** Holds the reading's record from its second fetch on. */
@@ -93,7 +97,17 @@ function answer({
   });
 }
 
-async function open(store = createAppStore().store, { fromAddress = false } = {}) {
+// Every store's writer is stopped before the next test: one still running would write this
+// reading's saved list into the next test's storage.
+const stores: ReturnType<typeof createAppStore>[] = [];
+const anAppStore = () => {
+  const built = createAppStore();
+  stores.push(built);
+  return built.store;
+};
+afterEach(() => Promise.all(stores.splice(0).map(({ persistence }) => persistence.stop())));
+
+async function open(store = anAppStore(), { fromAddress = false } = {}) {
   const result = await renderCatalogue({
     route: 'ReadingOrder',
     screen: ReadingExperienceScreen,
@@ -125,7 +139,7 @@ describe('the reading order screen', () => {
   });
 
   it('shows the stored list at once, then the loaded pages with the position of the reading', async () => {
-    const store = createAppStore().store;
+    const store = anAppStore();
     store.dispatch(getReadingOrder(READING, [wireComicIn(1), wireComicIn(2), wireComicIn(3)]));
     const held: ServerResponse[] = [];
     answer({ holdPages: held, position: 4 });
@@ -228,7 +242,6 @@ describe('the reading order screen', () => {
     await waitFor(() => expect(requestsTo(`/v1/readings/${READING}/update`)).toHaveLength(1));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Jump to...' })).toBeTruthy());
     expect(requestsTo(`/v1/readings/${READING}/update`)[0].json).toEqual({
-      id: READING,
       order_position: null,
     });
     expect(store.getState().orders.readings[READING].orderPosition).toBe(0);
@@ -244,16 +257,7 @@ describe('the reading order screen', () => {
 });
 
 /** A comic as the store holds it (camelCase). */
-function wireComicIn(order: number) {
-  const {
-    url_type: urlType,
-    read_later: readLater,
-    reading_date: readingDate,
-    reading_date_formatted: readingDateFormatted,
-    ...rest
-  } = wireComic(order);
-  return { ...rest, urlType, readLater, readingDate, readingDateFormatted } as never;
-}
+const wireComicIn = (order: number): ReadingComic => fromWire(wireComic(order));
 
 describe('opened from its address, with only the id', () => {
   it('fetches the reading once, then shows it and keeps it on the route', async () => {

@@ -6,7 +6,7 @@ import { getAllComics } from '../api/endpoints';
 import { orThrow } from '../api/failure';
 import { FIRST_PAGE } from '../api/paging';
 import { queryKeys } from '../api/queryKeys';
-import { aPage, held } from '../catalogue/testing/fixtures';
+import { aPage, aWireComic, aWireOrder, aWireReading, held } from '../catalogue/testing/fixtures';
 import { currentRoute, renderCatalogue } from '../catalogue/testing/harness';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
 import { settle } from '../testing/render';
@@ -35,15 +35,15 @@ const pageLoads = () =>
   server.received.filter((r) => r.url.startsWith(`/v1/readings/${READING}/all-the-comics`));
 
 const found = (keyword: string) => [
-  { id: 71, order: 12, title: `${keyword} #12` },
-  { id: 72, order: 14, title: `${keyword} #14` },
+  aWireComic({ id: 71, order: 12, title: `${keyword} #12` }),
+  aWireComic({ id: 72, order: 14, title: `${keyword} #14` }),
 ];
-const jumpedReading = {
+const jumpedReading = aWireReading({
   id: READING,
   progress: 55,
   order_position: 12,
-  reading_order: { id: ORDER },
-};
+  reading_order: aWireOrder({ id: ORDER }),
+});
 
 interface Answers {
   refuseJump?: boolean;

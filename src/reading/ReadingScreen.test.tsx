@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { aPage, aWireOrder } from '../catalogue/testing/fixtures';
+import { aPage, aWireOrder, aWireReading } from '../catalogue/testing/fixtures';
 import { currentRoute, navigationRef, renderCatalogue } from '../catalogue/testing/harness';
 import { analyticsFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
@@ -9,14 +9,15 @@ import { ReadingScreen } from './ReadingScreen';
 
 const server = loopbackPerFile({ quiet: true });
 
-const wireReading = (id: number, title: string, type: number | string, franchise = 1) => ({
-  id,
-  title,
-  progress: 42.5,
-  total_comics: 12,
-  order_position: null,
-  reading_order: aWireOrder({ title, type, franchise, comics_count: 12 }),
-});
+const wireReading = (id: number, title: string, type: number, franchise = 1) =>
+  aWireReading({
+    id,
+    title,
+    progress: 42.5,
+    total_comics: 12,
+    order_position: null,
+    reading_order: aWireOrder({ title, type, franchise, comics_count: 12 }),
+  });
 
 function answerReadings(byFranchise: Record<number, unknown[]>) {
   server.routes({
@@ -37,7 +38,7 @@ describe('the Reading tab', () => {
     answerReadings({
       1: [
         wireReading(1, 'Wolverine', 3),
-        wireReading(2, 'Civil War', '2'),
+        wireReading(2, 'Civil War', 2),
         wireReading(3, 'Avengers', 3),
       ],
     });
@@ -54,7 +55,7 @@ describe('the Reading tab', () => {
     await settleNavigation();
     expect(events()).toContainEqual({
       event: 'reading_item_tapped_app',
-      properties: { readingId: 2, category: '2', comics: 12 },
+      properties: { readingId: 2, category: 2, comics: 12 },
     });
     expect(currentRoute()?.name).toBe('ReadingOrder');
   });

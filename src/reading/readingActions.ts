@@ -47,7 +47,7 @@ export function useReadingActions(reading: Reading) {
   const jumpBack = useCallback(async () => {
     track('list_jump_back_button_tapped_app');
     try {
-      await updateReading(readingId, { id: readingId, orderPosition: null });
+      await updateReading(readingId, { orderPosition: null });
     } catch (error) {
       debugLog('Jump back not applied', error);
       return false;

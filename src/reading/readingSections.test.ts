@@ -3,8 +3,9 @@ import { readingSections } from './readingSections';
 import { aReading, aReadingOrder } from './testing/fixtures';
 
 let id = 1;
+/** The wire sends a category from 0 to 5; the odd ones show no reading is ever left out. */
 const reading = (title: string, type: number | string): Reading =>
-  aReading({ id: id++, readingOrder: aReadingOrder({ title, type }) });
+  aReading({ id: id++, readingOrder: aReadingOrder({ title, type: type as number }) });
 
 const shape = (readings: Reading[]) =>
   readingSections(readings).map(({ title, data }) => [

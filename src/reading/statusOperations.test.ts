@@ -4,7 +4,9 @@ import fc from 'fast-check';
 
 import { type ComicStatus, comicStatus, flagsOf } from '../api/comicStatus';
 import { createApiClient } from '../api/client';
+import { fromWire } from '../api/keys';
 import type { ReadingComic } from '../api/records';
+import { aWireReading } from '../catalogue/testing/fixtures';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
 import {
   type ReceivedRequest,
@@ -19,7 +21,7 @@ import { markAsRead, markAsReadLater, markAsSkipped, markAsUnRead } from './stat
 import { aReadingComic } from './testing/fixtures';
 
 const READING = 5;
-const wireReading = { id: READING, progress: 25, order_position: null };
+const wireReading = aWireReading({ id: READING, progress: 25, order_position: null });
 
 const server = loopbackPerFile({ quiet: true });
 
@@ -115,9 +117,7 @@ describe('status operations', () => {
       expect(held[0].request.url).toBe(path);
       expect(held[0].request.json).toEqual(body);
       accept(held[0].response);
-      await expect(completion).resolves.toEqual({
-        data: { id: READING, progress: 25, orderPosition: null },
-      });
+      await expect(completion).resolves.toEqual({ data: fromWire(wireReading) });
       expect(statusOf(store, 0)).toBe(status);
     },
   );

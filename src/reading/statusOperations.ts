@@ -1,5 +1,8 @@
+import type { MarkAsReadBody, MarkAsUnreadBody } from '@tolvane/contract';
+
 import { isDroppedAnswer } from '../api/client';
 import { type ComicStatus, comicStatus, isFlagSet } from '../api/comicStatus';
+import type { Camel } from '../api/keys';
 import type { Reading, Single } from '../api/records';
 import { debugLog } from '../util/log';
 import {
@@ -35,7 +38,7 @@ function statusChange(
   payload: ComicPayload,
   status: ComicStatus,
   path: string,
-  body: Record<string, unknown>,
+  body: Camel<MarkAsReadBody> | Camel<MarkAsUnreadBody>,
   /** The status before the change when the comic is not in the store. */
   assumedBefore: ComicStatus,
 ): OrdersThunk<Promise<StatusAnswer | undefined>> {
@@ -92,7 +95,7 @@ const markBody = (
   { comicId, story, readingId }: ComicPayload,
   skipped: 0 | 1,
   readLater: 0 | 1,
-) => ({ comicId, readingId, skipped, readLater, story });
+): Camel<MarkAsReadBody> => ({ comicId, readingId, skipped, readLater, story });
 
 /**
  * Marks the comic read at once and sends the change. Completes with the server's answer, or
@@ -136,6 +139,6 @@ export const markAsUnRead = (
   const payload = { comicId, story, readingId };
   const skipped = isFlagSet(wasSkipped);
   const before: ComicStatus = skipped ? 'skipped' : isFlagSet(wasReadLater) ? 'readLater' : 'read';
-  const body = { comicId, readingId, skipped, story };
+  const body: Camel<MarkAsUnreadBody> = { comicId, readingId, skipped, story };
   return statusChange(payload, 'unread', MARK_AS_UNREAD_PATH, body, before);
 };

@@ -5,8 +5,10 @@ import { QueryClient } from '@tanstack/react-query';
 import type { Track } from '../analytics';
 import { createApiClient } from '../api/client';
 import { comicStatus } from '../api/comicStatus';
+import { fromWire } from '../api/keys';
 import { queryKeys } from '../api/queryKeys';
 import type { ReadingComic } from '../api/records';
+import { aWireOrder, aWireReading } from '../catalogue/testing/fixtures';
 import { createDocumentStoreFake } from '../platform/fakes/documentStore';
 import { hapticsFake } from '../platform/fakes';
 import { type ReceivedRequest, sendJson, loopbackPerFile } from '../testing/loopback';
@@ -23,12 +25,8 @@ afterEach(async () => {
   await Promise.all(built.splice(0).map(({ persistence }) => persistence.stop()));
 });
 
-const wireReading = (progress: number) => ({
-  id: READING,
-  progress,
-  order_position: null,
-  reading_order: { id: 2, title: 'Civil War' },
-});
+const wireReading = (progress: number) =>
+  aWireReading({ id: READING, progress, reading_order: aWireOrder({ id: 2, title: 'Civil War' }) });
 const accept = (progress: number) => (_request: ReceivedRequest, response: ServerResponse) =>
   sendJson(response, 200, { data: wireReading(progress) });
 
@@ -88,12 +86,7 @@ describe('the status-change service', () => {
       story: 'Back-up',
     });
     expect(queryClient.getQueryData(queryKeys.reading(READING))).toEqual({
-      data: {
-        id: READING,
-        progress: 12.5,
-        orderPosition: null,
-        readingOrder: { id: 2, title: 'Civil War' },
-      },
+      data: fromWire(wireReading(12.5)),
     });
     expect(stale(queryKeys.readings(1))).toBe(true);
     expect(stale(queryKeys.userStats)).toBe(true);

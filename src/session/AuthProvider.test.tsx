@@ -1,27 +1,33 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import type { UserRecord as WireUser } from '@tolvane/contract';
 import { createRef, useImperativeHandle, type Ref } from 'react';
 
+import type { UserRecord } from '../api/records';
 import { alertsFake, secureTokenFake, storageFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { testSession } from '../testing/render';
 import { type AuthSession, AuthProvider, signUpRefusalText, useAuth } from './AuthProvider';
 import { AUTH_DATA_KEY } from './authStorage';
 
-const user = {
+const user: WireUser = {
   id: 7,
   email: 'ada@example.com',
   first_name: 'Ada',
   last_name: 'Lovelace',
   user_handle: 'ada',
+  profile_picture: 'https://api.example/images/avatars/default.png',
   role: 0,
+  created_at: '2024-05-01T09:00:00.000Z',
 };
-const camelUser = {
+const camelUser: UserRecord = {
   id: 7,
   email: 'ada@example.com',
   firstName: 'Ada',
   lastName: 'Lovelace',
   userHandle: 'ada',
+  profilePicture: 'https://api.example/images/avatars/default.png',
   role: 0,
+  createdAt: '2024-05-01T09:00:00.000Z',
 };
 
 const server = loopbackPerFile();

@@ -134,7 +134,8 @@ describe('ending a session', () => {
 
     await expect(tap).resolves.toBeUndefined();
     const marks = requestsTo('/v1/readings/exp/mark-as-read');
-    expect(marks.map((request) => request.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(marks).toHaveLength(1);
+    expect(marks[0].headers.authorization).toBe(`Bearer ${token}`);
     expect(store.getState().orders.readings).toEqual({});
     await progress.persistence.flush();
     expect([...saved.keys()]).toEqual([]);

@@ -1,7 +1,9 @@
+import type { PasswordResetBody, SignInBody, SignUpBody, SocialLoginBody } from '@tolvane/contract';
 import type { AxiosError } from 'axios';
 
 import { resetAnalytics } from '../analytics/identity';
 import { type ApiClient, DroppedAnswerError } from '../api/client';
+import type { Camel } from '../api/keys';
 import { showNotice } from '../notices';
 import { alerts } from '../platform/alerts';
 import { crashReporter } from '../platform/crashReporter';
@@ -11,12 +13,10 @@ import { debugLog } from '../util/log';
 import type { AuthData, PasswordResetAnswer, UserRecord } from '../api/records';
 import { loadStoredSession, removeStoredSession, storeSession } from './authStorage';
 
-export type SocialProvider = 'apple' | 'google';
+export type SocialProvider = SocialLoginBody['provider'];
 
-export interface SocialPayload {
-  firstName?: string | null;
-  lastName?: string | null;
-}
+/** The names a provider hands over at the first sign-in only. */
+export type SocialPayload = NonNullable<Camel<SocialLoginBody>['payload']>;
 
 export interface SessionState {
   /** The signed-in user; null while signed out. */
@@ -181,8 +181,8 @@ export function createSession({ client }: { client: ApiClient }): Session {
         const { data: token } = await client.post<string>('/sanctum/token', {
           email,
           password,
-          device_name: deviceName,
-        });
+          deviceName,
+        } satisfies Camel<SignInBody>);
         return await completeSignIn(token, begun);
       } catch (error) {
         debugLog('Sign-in failed', error);
@@ -195,11 +195,11 @@ export function createSession({ client }: { client: ApiClient }): Session {
         const begun = await beginSignIn();
         const { data: token } = await client.post<string>('/social-login', {
           provider,
-          access_token: accessToken,
-          device_name: deviceName,
+          accessToken,
+          deviceName,
           platform: device.os,
           payload,
-        });
+        } satisfies Camel<SocialLoginBody>);
         return await completeSignIn(token, begun);
       } catch (error) {
         debugLog('Social sign-in failed', error);
@@ -215,7 +215,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
         const deviceName = await device.deviceName();
         ({ data: token } = await client.post<string>(
           '/signup',
-          { firstName, lastName, email, password, device_name: deviceName },
+          { firstName, lastName, email, password, deviceName } satisfies Camel<SignUpBody>,
           idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
         ));
       } catch (error) {
@@ -246,7 +246,9 @@ export function createSession({ client }: { client: ApiClient }): Session {
 
     async resetPassword(email) {
       try {
-        const { data } = await client.post<PasswordResetAnswer>('/reset-password', { email });
+        const { data } = await client.post<PasswordResetAnswer>('/reset-password', {
+          email,
+        } satisfies Camel<PasswordResetBody>);
         return data;
       } catch (error) {
         debugLog('Password reset failed', error);

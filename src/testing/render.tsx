@@ -4,15 +4,17 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render as renderScreen, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import type { UserRecord as WireUser } from '@tolvane/contract';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { AnalyticsProvider } from '../analytics';
 import { createApiClient, showRateLimited } from '../api/client';
+import { queryClientConfig } from '../app/queryClient';
 import { theme, themeStyles } from '../app/theme';
 import { type AppStore, createAppStore } from '../reading/store';
-import type { AuthData } from '../api/records';
+import type { AuthData, UserRecord } from '../api/records';
 import { createSession } from '../session/session';
 
 export interface ProvidersOptions {
@@ -20,15 +22,19 @@ export interface ProvidersOptions {
   navigation?: boolean;
   /** Offer an analytics client for this user, as the signed-in area does. */
   analyticsUser?: AuthData;
-  /** A client of one's own, to look into the cache; by default a fresh one without retries. */
+  /** A client of one's own, to look into the cache; by default a fresh one with the app's settings. */
   queryClient?: QueryClient;
   /** The progress store; `render` makes a fresh, empty one by default. */
   store?: AppStore;
 }
 
+/** A cache with the app's settings that keeps unused entries, so a test can look into them. */
 export const testQueryClient = () =>
   new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { ...queryClientConfig.defaultOptions.queries, gcTime: Infinity },
+      mutations: queryClientConfig.defaultOptions.mutations,
+    },
   });
 
 /** The providers the app's root gives every screen: safe area, UI kit and icons, cache. */
@@ -99,15 +105,33 @@ export const settle = () => act(async () => {});
 export const settleNavigation = () =>
   act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
-/** A signed-in user record. */
-export const anAuthData = (overrides: Partial<AuthData> = {}): AuthData => ({
+/** The picture the server names for a user who has not chosen one. */
+export const DEFAULT_PICTURE = 'https://api.example/images/avatars/default.png';
+
+/** A signed-in user: the token and the whole record as "/user" answers it. */
+export const anAuthData = (
+  overrides: Partial<UserRecord> & { token?: string } = {},
+): UserRecord & AuthData => ({
   token: '1|test-token',
   id: 7,
   email: 'ada@example.com',
   firstName: 'Ada',
   lastName: 'Lovelace',
   userHandle: 'ada',
-  profilePicture: null,
+  profilePicture: DEFAULT_PICTURE,
   role: 0,
+  createdAt: '2024-05-01T09:00:00.000Z',
   ...overrides,
+});
+
+/** The user record as the server writes it. */
+export const wireUser = (user: UserRecord): WireUser => ({
+  id: user.id,
+  email: user.email,
+  first_name: user.firstName,
+  last_name: user.lastName,
+  user_handle: user.userHandle,
+  profile_picture: user.profilePicture,
+  role: user.role,
+  created_at: user.createdAt,
 });

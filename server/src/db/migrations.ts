@@ -7,6 +7,7 @@ import {
   sql,
 } from 'kysely';
 
+import { issueNameOf, seriesKey } from '../cbl/names.js';
 import type { DialectName } from './database.js';
 
 // Migrations live in code (not a folder scan) so they load the same under tsx, a bundle or a
@@ -533,6 +534,103 @@ function pageStatuses(): Migration {
   };
 }
 
+/**
+ * Readers' own orders and reading-list files: each comic's series, volume, issue number and
+ * cover year as fields of their own (with the series' compared form, `series_key`, indexed), so
+ * a list naming "Uncanny X-Men", volume 1963, issue 94 finds its comic without reading titles;
+ * they are filled from today's titles ("Uncanny X-Men (1963) #94"), which carry no cover year.
+ * An own order's `edit_version` moves with each edit its author saves, so an edit started from
+ * an older one is refused instead of overwriting it.
+ */
+function ownOrders(): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const [column, type] of [
+        ['series', 'varchar(255)'],
+        ['series_key', 'varchar(255)'],
+        ['volume', 'integer'],
+        ['number', 'varchar(50)'],
+        ['year', 'integer'],
+      ] as const) {
+        await db.schema.alterTable('comics').addColumn(column, type).execute();
+      }
+      await db.schema
+        .alterTable('reading_orders')
+        .addColumn('edit_version', 'integer', (col) => col.notNull().defaultTo(1))
+        .execute();
+      let after = 0;
+      for (;;) {
+        const rows: { id: number; title: string }[] = await db
+          .selectFrom('comics')
+          .select(['id', 'title'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(1000)
+          .execute();
+        if (rows.length === 0) break;
+        after = rows[rows.length - 1].id;
+        const named = rows.flatMap((row) => {
+          const name = issueNameOf(row.title);
+          return name ? [{ id: row.id, ...name, key: seriesKey(name.series) }] : [];
+        });
+        if (named.length === 0) continue;
+        const values = sql.join(
+          named.map((n) => sql`(${n.id}, ${n.series}, ${n.key}, ${n.volume}, ${n.number})`),
+        );
+        // Every value travels as a parameter: cast where the column is not text.
+        await sql`
+          with v(id, series, series_key, volume, number) as (values ${values})
+          update comics set
+            series = v.series,
+            series_key = v.series_key,
+            volume = cast(v.volume as integer),
+            number = v.number
+          from v
+          where comics.id = cast(v.id as integer)
+        `.execute(db);
+      }
+      await db.schema
+        .createIndex('comics_series_key')
+        .on('comics')
+        .columns(['series_key', 'number'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('comics_series_key').execute();
+      await db.schema.alterTable('reading_orders').dropColumn('edit_version').execute();
+      for (const column of ['year', 'number', 'volume', 'series_key', 'series']) {
+        await db.schema.alterTable('comics').dropColumn(column).execute();
+      }
+    },
+  };
+}
+
+/**
+ * Sessions that end for good: a per-account version that every revocation moves, so a sign-in
+ * that checked a password before the change issues no token after it. The secrets the server
+ * makes for itself when no setting gives one, shared by every instance.
+ */
+function sessions(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('session_version', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'varchar(50)', (col) => col.primaryKey().notNull())
+        .addColumn('value', 'varchar(200)', (col) => col.notNull())
+        .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('server_secrets').execute();
+      await db.schema.alterTable('users').dropColumn('session_version').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -544,6 +642,8 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0005_stored_counts': storedCounts(dialect),
         '0006_shared_state': sharedState(dialect),
         '0007_page_statuses': pageStatuses(),
+        '0008_own_orders': ownOrders(),
+        '0009_sessions': sessions(),
       };
     },
   };

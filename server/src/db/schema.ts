@@ -33,6 +33,11 @@ export interface UsersTable {
   email_verified: number;
   /** 1 for the seeded demo account, whose public profile cannot be changed. */
   demo: number;
+  /**
+   * Moves whenever every session of the account ends (a reset, a takeover, deletion): a token
+   * is only issued while it is still the one the sign-in read.
+   */
+  session_version: Defaulted<number>;
 }
 
 export interface SocialAccountsTable {
@@ -71,6 +76,15 @@ export interface ComicsTable {
   url: string | null;
   url_type: string | null;
   lookup_url: string | null;
+  /** The title's parts ("Uncanny X-Men", 1963, "94"); null for a title that names no issue. */
+  series: Defaulted<string | null>;
+  /** The series as reading lists are matched against it (`seriesKey`). */
+  series_key: Defaulted<string | null>;
+  /** The year the series began, as titles write it. */
+  volume: Defaulted<number | null>;
+  number: Defaulted<string | null>;
+  /** The cover year; null where it is not known. */
+  year: Defaulted<number | null>;
 }
 
 export interface ReadingOrdersTable {
@@ -91,6 +105,8 @@ export interface ReadingOrdersTable {
   comics_count: Defaulted<number>;
   /** Moves whenever what the order's pages show of the catalogue changes. */
   version: Defaulted<number>;
+  /** A user's own order: moves with every edit its author saves. */
+  edit_version: Defaulted<number>;
 }
 
 export interface EntriesTable {
@@ -203,6 +219,13 @@ export interface RateLimitHitsTable {
   reset_at: number;
 }
 
+/** Secrets the server made for itself when the settings give none, shared by every instance. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   social_accounts: SocialAccountsTable;
@@ -220,6 +243,7 @@ export interface Database {
   generated_pictures: GeneratedPicturesTable;
   uploaded_pictures: UploadedPicturesTable;
   rate_limit_hits: RateLimitHitsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -69,6 +69,8 @@ function valueAt(source: unknown, path: string[]): unknown {
 function describe(field: string, issue: Issue, value: unknown): string {
   const name = label(field);
   if (issue.message?.startsWith('The ')) return issue.message;
+  // A rule that names what the field must be or hold: "must not contain control characters."
+  if (issue.message?.startsWith('must ')) return `The ${name} field ${issue.message}`;
   const missing = value === undefined || value === null || value === '';
   const { params } = issue;
   switch (issue.keyword) {

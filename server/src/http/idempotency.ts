@@ -1,12 +1,12 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import fp from 'fastify-plugin';
 
-import type { Clock } from '../dates.js';
+import { addressGroup } from '../addresses.js';
 import { claimKey, completeKey, releaseKey } from '../db/repositories/idempotency.js';
-import type { Database } from '../db/schema.js';
-import { invalidField } from './errors.js';
+import { keptSecret } from '../db/repositories/secrets.js';
+import { invalidField, tooManyAttempts } from './errors.js';
 
 // A POST sent with an Idempotency-Key runs once: its answer (status and body) is kept for a day
 // per key, caller (the token, or the client address without one), method and URL, and a repeat
@@ -14,9 +14,16 @@ import { invalidField } from './errors.js';
 // another body is refused (422); a repeat while the first request still runs gets 409 with
 // Retry-After, to be sent again. Answers of 5xx are not kept: the repeat runs again.
 //
-// Nothing readable is stored: the scope is hashed, the body fingerprint is keyed by the
-// Idempotency-Key itself, and the answer (a bearer token, say) is encrypted with a key derived
-// from the Idempotency-Key and the request body, which only a true repeat can present.
+// Only POSTs that change something keep their answers: a read-only POST (a search) marks its
+// route `config: { readOnly: true }` and simply runs again. Each caller (account, or client
+// address without one) keeps at most `KEPT_ANSWERS_PER_DAY` answers a day; beyond that a new
+// key is refused with 429 until the day's window ends.
+//
+// Nothing readable is stored: the scope is hashed, the body fingerprint is keyed by a server
+// secret (SERVER_SECRET, or one the server made and keeps in the database) with the
+// Idempotency-Key, so a stolen table cannot be used to test guesses of a body (a password, say)
+// offline, and the answer (a bearer token, say) is encrypted with a key derived from the
+// secret, the Idempotency-Key and the request body, which only a true repeat can present.
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -31,6 +38,10 @@ interface Pending {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A POST that changes nothing: its answer is not kept for an Idempotency-Key. */
+    readOnly?: boolean;
+  }
   interface FastifyRequest {
     /** The request body as received, kept only for requests with an Idempotency-Key. */
     rawBody: string | null;
@@ -43,8 +54,11 @@ export function keepRawBody(request: FastifyRequest, body: string): void {
   if (request.headers[IDEMPOTENCY_HEADER] !== undefined) request.rawBody = body;
 }
 
-const hmac = (key: string, label: string, digest: Buffer) =>
-  createHmac('sha256', key).update(label).update(digest).digest();
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A keyed hash of the request: the server's secret, a label, the Idempotency-Key, the body. */
+const hmac = (secret: Buffer, label: string, key: string, digest: Buffer) =>
+  createHmac('sha256', secret).update(`${label}\n${key}\n`).update(digest).digest();
 
 /** The hashed scope of a key: who sent it where. */
 export function scopeOf(caller: string, method: string, url: string, key: string): string {
@@ -52,7 +66,11 @@ export function scopeOf(caller: string, method: string, url: string, key: string
 }
 
 export const callerOf = (request: FastifyRequest) =>
-  request.auth ? `token:${request.auth.tokenId}` : `address:${request.ip}`;
+  request.auth ? `token:${request.auth.tokenId}` : `address:${addressGroup(request.ip)}`;
+
+/** Who keeps the answers, for the cap: the account (whatever its token), or the address. */
+const keeperOf = (request: FastifyRequest) =>
+  request.auth ? `account:${request.auth.user.id}` : `address:${addressGroup(request.ip)}`;
 
 function encrypt(key: Buffer, text: string): string {
   const iv = randomBytes(12);
@@ -71,15 +89,42 @@ function decrypt(key: Buffer, stored: string): string {
 const sendJson = (reply: FastifyReply, status: number, body: object) =>
   reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 
-/** Installs the hooks; register before anything that turns answers into streams (compression). */
-export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, clock: Clock) {
+/** The hooks; registered before anything that turns answers into streams (compression). */
+async function idempotencyPlugin(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app;
   app.decorateRequest('rawBody', null);
   app.decorateRequest('idempotency', null);
+  const secret = createHmac(
+    'sha256',
+    settings.serverSecret ??
+      (await keptSecret(
+        db,
+        'server',
+        () => randomBytes(32).toString('base64'),
+        clock().toISOString(),
+      )),
+  )
+    .update('idempotency')
+    .digest();
+  // The cap counts with the rate limits (in the database on PostgreSQL), once they are there.
+  let keeping: ReturnType<FastifyInstance['createRateLimit']> | null = null;
+  const keptToday = (request: FastifyRequest) => {
+    keeping ??= app.createRateLimit({
+      max: settings.rateLimits.keptAnswersPerDay,
+      timeWindow: DAY_MS,
+      keyGenerator: (request) => `kept-answers:${keeperOf(request)}`,
+    });
+    return keeping(request);
+  };
 
   // After authentication and validation, so refusals of those kinds never reserve a key.
   // Synchronous for every other request, so they pay nothing for it.
   app.addHook('preHandler', (request, reply, done) => {
-    if (request.method !== 'POST' || request.headers[IDEMPOTENCY_HEADER] === undefined) {
+    if (
+      request.method !== 'POST' ||
+      request.headers[IDEMPOTENCY_HEADER] === undefined ||
+      request.routeOptions.config.readOnly
+    ) {
       return done();
     }
     // When the claim answers by itself (a replay, or 409), the route does not run.
@@ -102,30 +147,40 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
     const scopeHash = scopeOf(callerOf(request), request.method, request.url, key);
     const claim = await claimKey(db, {
       scopeHash,
-      fingerprint: hmac(key, 'fingerprint', digest).toString('hex'),
+      fingerprint: hmac(secret, 'fingerprint', key, digest).toString('hex'),
       now: now.toISOString(),
       expiredBefore: new Date(now.getTime() - KEEP_MS).toISOString(),
       abandonedBefore: new Date(now.getTime() - ABANDONED_MS).toISOString(),
     });
-    const cipherKey = hmac(key, 'answer', digest);
+    const cipherKey = hmac(secret, 'answer', key, digest);
     switch (claim.kind) {
-      case 'run':
+      case 'run': {
+        const kept = await keptToday(request);
+        if (!kept.isAllowed && kept.isExceeded) {
+          await releaseKey(db, scopeHash, claim.claimedAt);
+          throw tooManyAttempts(kept.ttlInSeconds);
+        }
         request.idempotency = { scopeHash, claimedAt: claim.claimedAt, cipherKey };
         return false;
+      }
       case 'mismatch':
         throw invalidField(
           'idempotency_key',
           'This Idempotency-Key was already used with another request body.',
         );
       case 'running':
-        reply.header('retry-after', '1');
+        reply.header('retry-after', '1').header('cache-control', 'no-store');
         sendJson(reply, 409, {
           message: 'A request with this Idempotency-Key is still in progress. Retry shortly.',
         });
         return true;
       case 'replay': {
         const { status, contentType, body } = claim.answer;
-        reply.code(status).header('idempotent-replayed', 'true');
+        // A kept answer is the caller's own (a token, say): no cache keeps it.
+        reply
+          .code(status)
+          .header('idempotent-replayed', 'true')
+          .header('cache-control', 'no-store');
         if (contentType) reply.header('content-type', contentType);
         reply.send(body === null ? undefined : decrypt(cipherKey, body));
         return true;
@@ -158,3 +213,5 @@ export function installIdempotency(app: FastifyInstance, db: Kysely<Database>, c
     return payload;
   }
 }
+
+export default fp(idempotencyPlugin, { name: 'idempotency', dependencies: ['settings', 'db'] });

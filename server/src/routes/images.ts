@@ -1,80 +1,69 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { message } from '@tolvane/contract';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import {
-  findDrawnPicture,
-  findUploadedPicture,
-  isPictureInUse,
-  keepDrawnPicture,
-} from '../db/repositories/pictures.js';
+import { findUploadedPicture } from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
-import { drawPicture, pictureWidth } from '../images/pictures.js';
+import { refusing } from '../http/guards.js';
+import { pictureWidth } from '../images/pictures.js';
 
-const MEMORY_LIMIT = 2000;
-/** Shown wherever a record has no picture of its own. */
-const ALWAYS_SHOWN = new Set(['/images/covers/blank.png', '/images/avatars/default.png']);
+/** A path part naming a picture: printable characters only (anything else names none). */
+const part = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .regex(/^[\x21-\x7e]+$/);
+
+const binary = (description: string, types: string[]) => ({
+  description,
+  content: Object.fromEntries(
+    types.map((type) => [type, { schema: z.string().meta({ format: 'binary' }) }]),
+  ),
+});
+
+/** These answers are bytes, sent as they are: nothing to serialise. */
+const asIs = () => (data: unknown) => JSON.stringify(data);
 
 export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db, settings } = fastify.ctx;
-  // Pictures are pure functions of their name: each is drawn once, kept in the database (for
-  // every instance) and the most recent ones in memory.
-  const memory = new Map<string, Buffer>();
-  const remember = (path: string, png: Buffer) => {
-    if (memory.size >= MEMORY_LIMIT) memory.delete(memory.keys().next().value!);
-    memory.set(path, png);
-  };
-
-  /** A picture at its own size, or a cover drawn `width` pixels wide (kept under its own key). */
-  async function picture(folder: string, file: string, width?: number): Promise<Buffer | null> {
-    const path = `/images/${folder}/${file}`;
-    const key = width ? `${path}?w=${width}` : path;
-    const known = memory.get(key) ?? (await findDrawnPicture(db, key));
-    if (known) {
-      remember(key, known);
-      return known;
-    }
-    // Only the names the catalogue uses are drawn: any other name is a 404 that costs a look-up.
-    const name = /^(.+)\.png$/.exec(file)?.[1];
-    if (!name || !(ALWAYS_SHOWN.has(path) || (await isPictureInUse(db, path)))) return null;
-    const drawn = drawPicture(folder, name, width);
-    if (!drawn) return null;
-    await keepDrawnPicture(db, key, drawn);
-    remember(key, drawn);
-    return drawn;
-  }
-
-  const limit = {
-    rateLimit: {
-      max: settings.rateLimits.picturesPerMinute,
-      timeWindow: 60_000,
-      keyGenerator: (request: FastifyRequest) => `pictures:${request.ip}`,
-    },
-  };
+  const { db, pictures, limits } = fastify;
 
   app.get(
     '/images/:folder/:file',
     {
-      config: limit,
+      config: limits.pictures,
+      serializerCompiler: asIs,
       schema: {
-        hide: true,
-        params: z.object({ folder: z.string().max(20), file: z.string().max(40) }),
+        tags: ['pictures'],
+        operationId: 'getCataloguePicture',
+        summary:
+          'A picture the catalogue uses (a cover, an avatar), drawn from its name; 404 for any name nothing visible to the caller uses',
+        params: z.object({ folder: part(20), file: part(40) }),
         // Covers come in a few widths, so a screen fetches one that fits its box.
-        querystring: z.object({ w: z.coerce.number().int().min(1).max(10_000).optional() }),
+        querystring: z.object({
+          w: z.coerce.number().int().min(1).max(10_000).optional().meta({
+            description:
+              'For a cover: the width in pixels the screen shows it at; it is drawn at the next of a few widths at or above it (160, 320, 480, 768, 1024)',
+          }),
+        }),
+        response: {
+          200: binary('The picture', ['image/png']),
+          ...refusing(404),
+        },
       },
     },
     async (request, reply) => {
       const { folder, file } = request.params;
       const wanted = request.query.w;
       const width = folder === 'covers' && wanted ? pictureWidth(wanted) : undefined;
-      const png = await picture(folder, file, width);
+      const png = await pictures.drawn(folder, file, request.auth?.user.id, width);
       if (!png) throw notFound();
       return reply
         .type('image/png')
-        .header('cache-control', 'public, max-age=604800')
+        .header('cache-control', png.shared ? 'public, max-age=604800' : 'private, no-store')
         .header('x-content-type-options', 'nosniff')
-        .send(png);
+        .send(png.bytes as unknown as string); // bytes, as the schema's binary string
     },
   );
 
@@ -82,8 +71,22 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/uploads/avatars/:file',
     {
-      config: limit,
-      schema: { hide: true, params: z.object({ file: z.string().max(40) }) },
+      config: limits.pictures,
+      serializerCompiler: asIs,
+      schema: {
+        tags: ['pictures'],
+        operationId: 'getUploadedPicture',
+        summary: 'A profile picture a user uploaded',
+        params: z.object({ file: part(40) }),
+        response: {
+          200: binary('The picture, with its image type', [
+            'image/png',
+            'image/jpeg',
+            'image/webp',
+          ]),
+          404: message,
+        },
+      },
     },
     async (request, reply) => {
       const picture = await findUploadedPicture(db, request.params.file);
@@ -92,7 +95,7 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
         .type(picture.content_type)
         .header('cache-control', 'public, max-age=86400')
         .header('x-content-type-options', 'nosniff')
-        .send(picture.bytes);
+        .send(picture.bytes as unknown as string);
     },
   );
 }

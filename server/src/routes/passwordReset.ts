@@ -1,7 +1,9 @@
+import { message } from '@tolvane/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { addressGroup } from '../addresses.js';
 import { HashingBusyError } from '../auth/passwords.js';
 import { keepRawBody } from '../http/idempotency.js';
 import { completePasswordReset, findLiveReset } from '../db/repositories/passwordResets.js';
@@ -80,7 +82,7 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
+  const { db, clock, passwords, limits } = fastify;
   // The page's form posts its fields form-encoded; only these routes take that encoding.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -91,28 +93,63 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
   // Any token is looked up; one that opens nothing gets the expired-link page.
-  const params = z.object({ token: z.string() });
-
-  app.get('/reset-password/:token', { schema: { hide: true, params } }, async (request, reply) => {
-    const reset = await findLiveReset(ctx.db, request.params.token, ctx.clock().toISOString());
-    return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
+  const params = z.object({ token: z.string().describe('The token of the mailed link') });
+  const page = (description: string) => ({
+    description,
+    content: { 'text/html': { schema: z.string() } },
   });
+  // The answers are pages, sent as they are.
+  const asIs = () => (data: unknown) => JSON.stringify(data);
+
+  app.get(
+    '/reset-password/:token',
+    {
+      serializerCompiler: asIs,
+      schema: {
+        tags: ['session'],
+        operationId: 'showPasswordResetForm',
+        summary: 'The page the reset mail links to: a form for the new password',
+        params,
+        response: {
+          200: page('The form for the new password'),
+          410: page('The "Link expired" page: the link was used, has expired or never was one'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const reset = await findLiveReset(db, request.params.token, clock().toISOString());
+      return reset ? html(reply, 200, form()) : html(reply, 410, INVALID_LINK);
+    },
+  );
 
   app.post(
     '/reset-password/:token',
     {
-      config: {
-        rateLimit: { max: ctx.settings.rateLimits.authPerMinute, timeWindow: 60_000 },
-      },
+      config: limits.resetPage,
+      serializerCompiler: asIs,
       schema: {
-        hide: true,
+        tags: ['session'],
+        operationId: 'completePasswordReset',
+        summary:
+          "The reset page's form: sets the new password, ends every session of the account and makes the link unusable",
+        consumes: ['application/x-www-form-urlencoded'],
         params,
-        body: z.object({ password: z.unknown(), password_confirmation: z.unknown() }),
+        body: z.object({
+          password: z.string().optional().describe('The new password (8 to 255 characters)'),
+          password_confirmation: z.string().optional().describe('The new password again'),
+        }),
+        response: {
+          200: page('The "Password changed" page'),
+          410: page('The "Link expired" page'),
+          422: page('The form again, with what to correct'),
+          503: page('The form again: the server is busy (see Retry-After)'),
+          429: message,
+        },
       },
     },
     async (request, reply) => {
-      const now = ctx.clock().toISOString();
-      const reset = await findLiveReset(ctx.db, request.params.token, now);
+      const now = clock().toISOString();
+      const reset = await findLiveReset(db, request.params.token, now);
       if (!reset) return html(reply, 410, INVALID_LINK);
       const { password, password_confirmation: confirmation } = request.body;
       const errors: string[] = [];
@@ -127,13 +164,13 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
 
       let passwordHash: string;
       try {
-        passwordHash = await ctx.passwords.hash(password as string);
+        passwordHash = await passwords.hash(password as string, addressGroup(request.ip));
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
         reply.header('retry-after', '2');
         return html(reply, 503, form(['The server is busy. Please try again in a moment.']));
       }
-      const used = await completePasswordReset(ctx.db, reset, passwordHash, now);
+      const used = await completePasswordReset(db, reset, passwordHash, now);
       return used ? html(reply, 200, DONE) : html(reply, 410, INVALID_LINK);
     },
   );

@@ -1,10 +1,20 @@
+import {
+  bearerToken,
+  passwordResetAnswer,
+  passwordResetBody,
+  signInBody,
+  signUpBody,
+  single,
+  socialLoginBody,
+  userRecord,
+} from '@tolvane/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { addressGroup } from '../addresses.js';
 import { type SocialIdentity, SocialVerificationError } from '../auth/social.js';
 import { randomSecret } from '../auth/tokens.js';
-import type { Context } from '../context.js';
 import { createPasswordReset } from '../db/repositories/passwordResets.js';
 import {
   createUser,
@@ -14,29 +24,20 @@ import {
   linkVerifiedIdentity,
 } from '../db/repositories/users.js';
 import { issueToken, revokeToken } from '../db/repositories/tokens.js';
-import type { User } from '../db/schema.js';
 import { invalidField } from '../http/errors.js';
-import {
-  addressLimit,
-  authRateLimit,
-  refusals,
-  requireUser,
-  signedIn,
-  userOf,
-} from '../http/guards.js';
-import { cleanName, greetingName, personName } from '../names.js';
-import { single, toUserRecord, userRecord } from '../records.js';
+import { refusing, requireUser, signedIn, userOf } from '../http/guards.js';
+import { cleanName, greetingName } from '../names.js';
+import { toUserRecord } from '../wire/users.js';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-const email = z.string().trim().max(255).pipe(z.email());
-const deviceName = z.string().trim().max(255).nullish();
-
-const tokenAnswer = { 200: z.string().describe('The bearer token, "<id>|<secret>"') };
-
-/** Token answers are the token itself, as a JSON string. */
+/** Token answers are the token itself, as a JSON string, kept by no cache. */
 function sendToken(reply: FastifyReply, token: string, status = 200) {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(token));
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(token));
 }
 
 const CREDENTIALS_REFUSED = 'These credentials do not match our records.';
@@ -47,8 +48,8 @@ const SOCIAL_REFUSED = 'The social sign-in could not be verified.';
  * or this address are decided by the unique indexes: the one that lost looks again and finds
  * the link, or the account the other made, to link to.
  */
-async function socialAccount(ctx: Context, identity: SocialIdentity, names: Names) {
-  const { db } = ctx;
+async function socialAccount(app: FastifyInstance, identity: SocialIdentity, names: Names) {
+  const { db } = app;
   const link = { provider: identity.provider, subject: identity.subject };
   const fullNames = {
     first: cleanName(names.first ?? identity.firstName),
@@ -65,7 +66,7 @@ async function socialAccount(ctx: Context, identity: SocialIdentity, names: Name
         link,
         identity.email,
         fullNames,
-        ctx.clock().toISOString(),
+        app.clock().toISOString(),
       );
     } catch (error) {
       // Lost to a sign-in at once: whichever link or account won holds this address.
@@ -81,84 +82,93 @@ interface Names {
 
 export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
-  const limits = ctx.settings.rateLimits;
-  const limit = authRateLimit(limits.authPerMinute);
-  const signInCeiling = addressLimit(fastify, 'sign-in', limits.signInPerAddress);
-  const signUpCeiling = addressLimit(fastify, 'sign-up', limits.signUpPerAddress);
-  const resetCeiling = addressLimit(fastify, 'reset', limits.resetPerAddress);
-  const now = () => ctx.clock().toISOString();
+  const { db, urls, clock, passwords, mailer, verifySocial, limits } = fastify;
+  const now = () => clock().toISOString();
 
   app.post(
     '/sanctum/token',
     {
-      onRequest: signInCeiling,
-      config: limit,
+      onRequest: limits.signInCeiling,
+      preValidation: limits.accountCeiling,
+      config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'signIn',
         summary: 'Sign in with e-mail and password; answers a token',
-        body: z.object({
-          email,
-          password: z.string().min(1).max(1000),
-          device_name: deviceName,
-        }),
-        response: { ...tokenAnswer, 422: refusals[422], 429: refusals[429] },
+        body: signInBody,
+        response: { 200: bearerToken, ...refusing(422, 429, 503) },
       },
     },
     async (request, reply) => {
       const { password, device_name: device } = request.body;
-      const user = await findUserByEmail(ctx.db, request.body.email);
+      const from = addressGroup(request.ip);
+      const user = await findUserByEmail(db, request.body.email);
       const usable = user && !user.deleted_at && user.password_hash;
       const matches = usable
-        ? await ctx.passwords.verify(password, user.password_hash!)
-        : await ctx.passwords.spend(password).then(() => false);
+        ? await passwords.verify(password, user.password_hash!, from)
+        : await passwords.spend(password, from).then(() => false);
       if (!usable || !matches) throw invalidField('email', CREDENTIALS_REFUSED);
-      return sendToken(reply, await issueToken(ctx.db, user.id, device || 'Unknown device', now()));
+      // Issued only if no reset or takeover ended the account's sessions since it was read.
+      const token = await issueToken(
+        db,
+        user.id,
+        user.session_version,
+        device || 'Unknown device',
+        now(),
+      );
+      if (!token) throw invalidField('email', CREDENTIALS_REFUSED);
+      return sendToken(reply, token);
     },
   );
 
   app.post(
     '/signup',
     {
-      onRequest: signUpCeiling,
-      config: limit,
+      onRequest: limits.signUpCeiling,
+      config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'signUp',
         summary: 'Create an account; answers a token',
-        body: z.object({
-          first_name: personName,
-          last_name: personName,
-          email,
-          password: z.string().min(8).max(255),
-          device_name: deviceName,
-        }),
-        response: { 201: tokenAnswer[200], 422: refusals[422], 429: refusals[429] },
+        body: signUpBody,
+        response: { 201: bearerToken, ...refusing(422, 429, 503) },
       },
     },
     async (request, reply) => {
       const body = request.body;
-      if (await findUserByEmail(ctx.db, body.email)) {
+      // Hashed first, whether or not the address is taken: both answers take a hash's time.
+      const passwordHash = await passwords.hash(body.password, addressGroup(request.ip));
+      if (await findUserByEmail(db, body.email)) {
         throw invalidField('email', 'The email has already been taken.');
       }
-      const passwordHash = await ctx.passwords.hash(body.password);
-      let user: User;
+      let token: string | null;
       try {
-        user = await createUser(ctx.db, {
-          email: body.email,
-          passwordHash,
-          firstName: body.first_name,
-          lastName: body.last_name,
-          emailVerified: false,
-          createdAt: now(),
+        // The account and its first token together: a refusal leaves no account behind.
+        token = await db.transaction().execute(async (trx) => {
+          const user = await createUser(trx, {
+            email: body.email,
+            passwordHash,
+            firstName: body.first_name,
+            lastName: body.last_name,
+            emailVerified: false,
+            createdAt: now(),
+          });
+          return issueToken(
+            trx,
+            user.id,
+            user.session_version,
+            body.device_name || 'Unknown device',
+            now(),
+          );
         });
       } catch (error) {
         // Two sign-ups for one address at once: the unique index decides.
-        if (await findUserByEmail(ctx.db, body.email)) {
+        if (await findUserByEmail(db, body.email)) {
           throw invalidField('email', 'The email has already been taken.');
         }
         throw error;
       }
-      const token = await issueToken(ctx.db, user.id, body.device_name || 'Unknown device', now());
+      if (!token) throw new Error('the new account was gone before its first token');
       return sendToken(reply, token, 201);
     },
   );
@@ -166,31 +176,21 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/social-login',
     {
-      onRequest: signInCeiling,
-      config: limit,
+      onRequest: limits.signInCeiling,
+      config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'socialSignIn',
         summary: 'Sign in with a Google or Apple identity token; answers a token',
-        body: z.object({
-          provider: z.enum(['apple', 'google']),
-          access_token: z.string().min(1).max(20_000),
-          device_name: deviceName,
-          platform: z.string().max(20).nullish(),
-          payload: z
-            .object({
-              first_name: z.string().max(255).nullish(),
-              last_name: z.string().max(255).nullish(),
-            })
-            .nullish(),
-        }),
-        response: { ...tokenAnswer, 422: refusals[422], 429: refusals[429] },
+        body: socialLoginBody,
+        response: { 200: bearerToken, ...refusing(422, 429) },
       },
     },
     async (request, reply) => {
       const body = request.body;
       let identity: SocialIdentity;
       try {
-        identity = await ctx.verifySocial(body.provider, body.access_token);
+        identity = await verifySocial(body.provider, body.access_token);
       } catch (error) {
         if (!(error instanceof SocialVerificationError)) throw error;
         request.log.info(
@@ -199,58 +199,60 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
         );
         throw invalidField('access_token', SOCIAL_REFUSED);
       }
-      const user = await socialAccount(ctx, identity, {
+      const user = await socialAccount(fastify, identity, {
         first: body.payload?.first_name || null,
         last: body.payload?.last_name || null,
       });
       if (!user) throw invalidField('access_token', SOCIAL_REFUSED);
       const device = body.device_name || `Tolvane - ${body.provider} login`;
-      return sendToken(reply, await issueToken(ctx.db, user.id, device, now()));
+      const token = await issueToken(db, user.id, user.session_version, device, now());
+      if (!token) throw invalidField('access_token', SOCIAL_REFUSED);
+      return sendToken(reply, token);
     },
   );
 
   app.post(
     '/reset-password',
     {
-      onRequest: resetCeiling,
-      config: limit,
+      onRequest: limits.resetCeiling,
+      config: limits.perEmail,
       schema: {
         tags: ['session'],
+        operationId: 'requestPasswordReset',
         summary:
           'Mail a password reset link; the answer is the same whether or not the account exists',
-        body: z.object({ email }),
-        response: {
-          200: z.object({ message: z.string(), status: z.literal('passwords.sent') }),
-          422: refusals[422],
-          429: refusals[429],
-        },
+        body: passwordResetBody,
+        response: { 200: passwordResetAnswer, ...refusing(422, 429) },
       },
     },
     async (request) => {
-      const user = await findUserByEmail(ctx.db, request.body.email);
+      const user = await findUserByEmail(db, request.body.email);
       if (user && !user.deleted_at) {
-        const token = randomSecret(64);
-        const issuedAt = ctx.clock();
-        const expiresAt = new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString();
-        await createPasswordReset(ctx.db, user.id, token, issuedAt.toISOString(), expiresAt);
-        ctx.mailer.queue({
-          to: user.email,
-          subject: 'Reset your Tolvane password',
-          text: [
-            `Hello ${greetingName(user.first_name) ?? 'there'},`,
-            '',
-            'We received a request to reset the password of your Tolvane account.',
-            'Open this link to choose a new password:',
-            '',
-            ctx.urls.resetPage(token),
-            '',
-            'The link works once and expires in 60 minutes.',
-            'If you did not ask for a new password, you can ignore this mail.',
-            '',
-            'The Tolvane team',
-          ].join('\n'),
+        // After the answer: a known address answers in the time an unknown one takes.
+        request.afterAnswer(async () => {
+          const token = randomSecret(64);
+          const issuedAt = clock();
+          const expiresAt = new Date(issuedAt.getTime() + RESET_TTL_MS).toISOString();
+          await createPasswordReset(db, user.id, token, issuedAt.toISOString(), expiresAt);
+          mailer.queue({
+            to: user.email,
+            subject: 'Reset your Tolvane password',
+            text: [
+              `Hello ${greetingName(user.first_name) ?? 'there'},`,
+              '',
+              'We received a request to reset the password of your Tolvane account.',
+              'Open this link to choose a new password:',
+              '',
+              urls.resetPage(token),
+              '',
+              'The link works once and expires in 60 minutes.',
+              'If you did not ask for a new password, you can ignore this mail.',
+              '',
+              'The Tolvane team',
+            ].join('\n'),
+          });
+          request.log.info({ userId: user.id }, 'password reset mail queued');
         });
-        request.log.info({ userId: user.id }, 'password reset mail queued');
       }
       return {
         message: 'We have emailed your password reset link.',
@@ -265,13 +267,14 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['session'],
+        operationId: 'signOut',
         summary: 'Sign out: the calling token stops working',
         security: signedIn,
-        response: { 204: z.null().describe('Signed out'), 401: refusals[401] },
+        response: { 204: z.null().describe('Signed out'), ...refusing(401) },
       },
     },
     async (request, reply) => {
-      await revokeToken(ctx.db, request.auth!.tokenId);
+      await revokeToken(db, request.auth!.tokenId);
       return reply.code(204).send(null);
     },
   );
@@ -282,11 +285,12 @@ export async function sessionRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['session'],
+        operationId: 'getUser',
         summary: 'The signed-in user',
         security: signedIn,
-        response: { 200: single(userRecord), 401: refusals[401] },
+        response: { 200: single(userRecord), ...refusing(401) },
       },
     },
-    async (request) => ({ data: toUserRecord(userOf(request), ctx.urls) }),
+    async (request) => ({ data: toUserRecord(userOf(request), urls) }),
   );
 }

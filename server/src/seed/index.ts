@@ -1,12 +1,14 @@
+import { isWebUrl } from '@tolvane/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { hashPassword } from '../auth/passwords.js';
+import { seriesKey } from '../cbl/names.js';
 import { dialectOf } from '../db/database.js';
-import { lookupUrlFor, recountOrders } from '../db/repositories/catalogue.js';
+import { recountOrders } from '../db/repositories/catalogue.js';
 import { recountReadings } from '../db/repositories/readings.js';
 import { createUser, findUserByEmail } from '../db/repositories/users.js';
 import { type Database, STATUS, type StatusCode } from '../db/schema.js';
-import { isWebUrl } from '../urls.js';
+import { lookupUrlFor } from '../wire/catalogue.js';
 import {
   AUTHORS,
   CHRONOLOGY,
@@ -323,6 +325,11 @@ function comicRowsOf(comics: Map<string, ComicSeed>, random: () => number, from 
           : `${BLURBS[Math.floor(random() * BLURBS.length)](series.cast)} ${series.name} #${comic.issue}.`,
       thumbnail: `/images/covers/comic-${seq}-${comic.issue}.png`,
       ...links(series, comic.franchise, comic.issue, comic.title, seq),
+      series: series.name,
+      series_key: seriesKey(series.name),
+      volume: series.volume,
+      number: String(comic.issue),
+      year: Math.floor(comic.month / 12),
     };
   });
 }

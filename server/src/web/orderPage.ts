@@ -1,4 +1,4 @@
-import type { ReadingOrderRecord } from '../records.js';
+import type { ReadingOrderRecord } from '@tolvane/contract';
 
 // An order's address is the one a reader shares. Its page is the web build's index page with the
 // order's header and description written in, where the page draws its first screen (between the

@@ -124,10 +124,10 @@ describe('requests', () => {
     ['resetReading', (e) => e.resetReading(5), 'POST', '/v1/readings/5/reset', undefined],
     [
       'updateReading clearing the position',
-      (e) => e.updateReading(5, { id: 5, orderPosition: null }),
+      (e) => e.updateReading(5, { orderPosition: null }),
       'PUT',
       '/v1/readings/5/update',
-      { id: 5, order_position: null },
+      { order_position: null },
     ],
     [
       'markPreviousAsRead with its defaults',
@@ -216,7 +216,7 @@ describe('failures', () => {
   it.each<[string, (e: Endpoints) => Promise<unknown>]>([
     ['startReading', (e) => e.startReading(1)],
     ['resetReading', (e) => e.resetReading(1)],
-    ['updateReading', (e) => e.updateReading(1, { id: 1, orderPosition: null })],
+    ['updateReading', (e) => e.updateReading(1, { orderPosition: null })],
     ['markPreviousAsRead', (e) => e.markPreviousAsRead(3, 1, true)],
     ['comicFixLink', (e) => e.comicFixLink(1, 'https://x.example')],
   ])('%s rejects with the failure', async (_name, call) => {

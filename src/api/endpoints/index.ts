@@ -1,4 +1,5 @@
 export * from './news';
+export * from './ownOrders';
 export * from './readingOrders';
 export * from './readings';
 export * from './requests';

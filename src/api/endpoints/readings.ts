@@ -1,13 +1,23 @@
+import type {
+  BrokenLinkBody,
+  MarkPreviousAsReadBody,
+  StartReadingBody,
+  UpdateReadingBody,
+} from '@tolvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import { DEFAULT_FRANCHISE } from '../catalogue';
 import { api } from '../client';
+import type { Camel } from '../keys';
 import { FIRST_PAGE } from '../paging';
 import type { List, Page, Reading, ReadingComic, Single } from '../records';
 import { bodyOrFailure, type Nothing } from './answer';
 
-/** The fields of a reading the app changes; `orderPosition` null clears the jump position. */
-export type ReadingUpdate = Partial<Pick<Reading, 'id' | 'orderPosition'>>;
+/**
+ * The fields of a reading the app changes: `orderPosition` null clears the jump position, a
+ * missing one changes nothing.
+ */
+export type ReadingUpdate = Camel<UpdateReadingBody>;
 
 /**
  * The signed-in reader's readings. Functions that reject resolve with the whole response, so a
@@ -17,7 +27,7 @@ export function readingEndpoints(client: AxiosInstance) {
   return {
     /** Rejects on failure. */
     startReading: (readingOrderId: number) =>
-      client.post<Nothing>('/v1/readings', { readingOrderId }),
+      client.post<Nothing>('/v1/readings', { readingOrderId } satisfies Camel<StartReadingBody>),
 
     getReadings: (franchise: number = DEFAULT_FRANCHISE, page = FIRST_PAGE) =>
       bodyOrFailure(client.get<Page<Reading>>('/v1/readings', { params: { franchise, page } })),
@@ -69,10 +79,14 @@ export function readingEndpoints(client: AxiosInstance) {
         read,
         skipped,
         readLater,
-      }),
+      } satisfies Camel<MarkPreviousAsReadBody>),
 
     reportBrokenLink: (comicId: number) =>
-      bodyOrFailure(client.post<Nothing>('/v1/readings/report-broken-link', { comicId })),
+      bodyOrFailure(
+        client.post<Nothing>('/v1/readings/report-broken-link', {
+          comicId,
+        } satisfies Camel<BrokenLinkBody>),
+      ),
   };
 }
 

@@ -1,6 +1,8 @@
+import type { OrderRequestBody } from '@tolvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import { api } from '../client';
+import type { Camel } from '../keys';
 import type { List, OrderRequest } from '../records';
 import { bodyOrFailure, type Nothing } from './answer';
 
@@ -10,7 +12,9 @@ export function requestEndpoints(client: AxiosInstance) {
     getRequests: () => bodyOrFailure(client.get<List<OrderRequest>>('/v1/requests')),
 
     storeRequest: (description: string) =>
-      bodyOrFailure(client.post<Nothing>('/v1/requests', { description })),
+      bodyOrFailure(
+        client.post<Nothing>('/v1/requests', { description } satisfies Camel<OrderRequestBody>),
+      ),
   };
 }
 

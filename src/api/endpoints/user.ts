@@ -1,6 +1,8 @@
+import type { HandleBody, ProfilePictureBody } from '@tolvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import { api } from '../client';
+import type { Camel } from '../keys';
 import type { AppVersionInfo, Single, UserRecord, UserStats } from '../records';
 import { bodyOrFailure, type Nothing } from './answer';
 
@@ -17,15 +19,19 @@ export function userEndpoints(client: AxiosInstance) {
 
     /** A refusal carries `response.data.message` and `response.data.errors.user_handle`. */
     updateUserHandle: (userHandle: string) =>
-      bodyOrFailure(client.post<Nothing>('/v1/user/update-handle', { userHandle })),
+      bodyOrFailure(
+        client.post<Nothing>('/v1/user/update-handle', {
+          userHandle,
+        } satisfies Camel<HandleBody>),
+      ),
 
     /** `profilePicture` is a data URL ("data:image/png;base64,…"). */
-    updateProfilePicture: (profilePicture: string, type = 'base64') =>
+    updateProfilePicture: (profilePicture: string, type: ProfilePictureBody['type'] = 'base64') =>
       bodyOrFailure(
         client.post<Single<UserRecord>>('/v1/user/update-profile-picture', {
           profilePicture,
           type,
-        }),
+        } satisfies Camel<ProfilePictureBody>),
       ),
   };
 }

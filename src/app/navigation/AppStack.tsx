@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useFetchedTitle } from './fetchedTitles';
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
 import { comicDetailOptions } from './comicDetailOptions';
@@ -11,8 +12,10 @@ import {
   BrowseOrdersScreen,
   ComicScreen,
   EditProfileScreen,
+  ImportReadingListScreen,
   LegalScreen,
   MyOrdersScreen,
+  OwnOrderEditorScreen,
   ReadingExperienceScreen,
   ReadingOrderJumpToModalExperience,
   RequestsScreen,
@@ -40,9 +43,10 @@ const TITLED = Object.keys(TITLED_SCREENS) as (keyof typeof TITLED_SCREENS)[];
 
 /** The signed-in stack: the tabs first, then every screen they lead to. */
 export function AppStack() {
+  const fetchedTitle = useFetchedTitle();
   return (
     <Stack.Navigator
-      screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props) })}
+      screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props, fetchedTitle) })}
     >
       <Stack.Screen name="Main" component={TabsStack} options={{ headerShown: false }} />
       <Stack.Screen
@@ -64,6 +68,21 @@ export function AppStack() {
         })}
       />
       <Stack.Screen name="ComicDetail" component={ComicScreen} options={comicDetailOptions} />
+      <Stack.Screen
+        name="NewReadingOrder"
+        component={OwnOrderEditorScreen}
+        options={titled('New reading order')}
+      />
+      <Stack.Screen
+        name="EditReadingOrder"
+        component={OwnOrderEditorScreen}
+        options={titled('Edit reading order')}
+      />
+      <Stack.Screen
+        name="ImportReadingList"
+        component={ImportReadingListScreen}
+        options={titled('Import CBL')}
+      />
       {TITLED.map((name) => (
         <Stack.Screen
           key={name}

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { useFetchedTitle } from './fetchedTitles';
 import { stackHeaderStyle } from './headerStyles';
 import { orderPreviewOptions } from './ShareButton';
 import { backTitleOptions } from './screenTitles';
@@ -31,8 +32,9 @@ const emptyLeft = Platform.OS === 'web' ? {} : { headerLeft: () => null };
  * opens its public preview here.
  */
 export function AuthStack() {
+  const fetchedTitle = useFetchedTitle();
   return (
-    <Stack.Navigator screenOptions={backTitleOptions}>
+    <Stack.Navigator screenOptions={(props) => backTitleOptions(props, fetchedTitle)}>
       <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
       <Stack.Screen name="PublicMain" component={PublicTabsStack} options={hidden} />
       <Stack.Screen

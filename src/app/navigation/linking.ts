@@ -66,6 +66,7 @@ const ADDRESSES: Record<string, Address> = {
   },
   OrderComics: byId,
   ReadingOrder: byId,
+  EditReadingOrder: byId,
   // The modal's address reopens its reading; a reload closes the modal, as a fresh start would.
   JumpToModal: {
     read: byId.read,
@@ -113,6 +114,9 @@ const appScreens: PathConfigMap<RootParamList> = {
   ComicDetail: 'comics/:id',
   Search: 'search',
   MyOrders: 'my-orders',
+  NewReadingOrder: 'my-orders/new',
+  EditReadingOrder: 'my-orders/:id/edit',
+  ImportReadingList: 'my-orders/import',
   Requests: 'requests',
   Settings: 'settings',
   AccountData: 'settings/account',

@@ -1,17 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '../../api/client';
-import type { Reading, ReadingOrder } from '../../api/records';
-import { analyticsFake, secureTokenFake, storageFake } from '../../platform/fakes';
+import { analyticsFake, secureTokenFake, shareFake, storageFake } from '../../platform/fakes';
 import { AuthProvider } from '../../session/AuthProvider';
 import { AUTH_DATA_KEY } from '../../session/authStorage';
-import { loopbackPerFile } from '../../testing/loopback';
+import { aReading, aReadingComic, aReadingOrder } from '../../reading/testing/fixtures';
+import { loopbackPerFile, sendJson } from '../../testing/loopback';
 import { anAuthData, render, settle, settleNavigation, testSession } from '../../testing/render';
 import { Router } from '../Router';
 import { navigationRef } from './navigationRef';
 import type { RootParamList } from '../../navigation/types';
 
-const readingOrder: ReadingOrder = {
+const readingOrder = aReadingOrder({
   id: 3,
   title: 'Civil War',
   thumbnail: 'https://covers.example/cw.jpg',
@@ -19,9 +19,9 @@ const readingOrder: ReadingOrder = {
   readingCount: 2,
   franchise: 1,
   type: 2,
-};
-const reading: Reading = { id: 9, progress: 25, orderPosition: null, readingOrder };
-const comic = { id: 40, title: 'Civil War #1', readingId: 9 };
+});
+const reading = aReading({ id: 9, progress: 25, orderPosition: null, readingOrder });
+const comic = { ...aReadingComic({ id: 40, title: 'Civil War #1' }), readingId: 9 };
 
 // The screens fetch what they show; here nothing answers but a 404.
 const server = loopbackPerFile({ quiet: true });
@@ -123,6 +123,29 @@ describe('back buttons', () => {
       expect(options.headerBackTitle).toBe(name);
     },
   );
+});
+
+it("an order opened from its address lends the fetched order's title to its share and back button", async () => {
+  server.routes({
+    'GET /v1/orders/3': (_request, response) =>
+      sendJson(response, 200, {
+        data: {
+          id: 3,
+          title: 'Civil War',
+          thumbnail: 'https://covers.example/cw.jpg',
+          comics_count: 12,
+        },
+      }),
+  });
+  await mountSignedIn(true);
+  await open('OrderComics', { id: 3 });
+  await screen.findByText('12 comics');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  await waitFor(() => expect(shareFake.shared.map(({ title }) => title)).toEqual(['Civil War']));
+  const options = await open('ComicDetail', { comic: { id: 40, readingId: null } });
+  expect(options.headerBackTitle).toBe('Civil War');
+  expect(navigationRef.getState()?.routes.at(-2)?.params).toStrictEqual({ id: 3 });
 });
 
 describe('signed-out routes', () => {

@@ -2,6 +2,7 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { ComicDetailParam } from '../../navigation/types';
+import type { FetchedTitle } from './fetchedTitles';
 
 /** The titles of the screens whose header shows one. */
 export const SCREEN_TITLES = {
@@ -27,6 +28,9 @@ const SPOKEN_NAMES: Record<string, string> = {
   Login: 'Sign in',
   Signup: 'Sign up',
   ForgotPassword: 'Forgot password',
+  NewReadingOrder: 'New reading order',
+  EditReadingOrder: 'Edit reading order',
+  ImportReadingList: 'Import CBL',
 };
 
 interface AnyRoute {
@@ -35,8 +39,11 @@ interface AnyRoute {
   params?: object;
 }
 
-/** The name a person knows a screen by: its title, its record's title, or its tab's. */
-export function spokenName(route: AnyRoute): string {
+/**
+ * The name a person knows a screen by: its title, its record's title (handed over, or fetched
+ * for a screen opened from its address), or its tab's.
+ */
+export function spokenName(route: AnyRoute, fetchedTitle?: FetchedTitle): string {
   const params = route.params as
     | {
         title?: string;
@@ -53,7 +60,7 @@ export function spokenName(route: AnyRoute): string {
     case 'Orders':
       return params?.title || 'Reading orders';
     case 'OrderComics':
-      return params?.readingOrder?.title || 'Reading order';
+      return params?.readingOrder?.title || fetchedTitle?.(route) || 'Reading order';
     case 'ReadingOrder':
     case 'JumpToModal':
       return params?.reading?.title || params?.reading?.readingOrder?.title || 'Reading';
@@ -68,14 +75,17 @@ export function spokenName(route: AnyRoute): string {
  * A stack's screen options that name the back button after the screen it returns to (the
  * button shows no text; a screen reader says "Browse, back"), never after a route.
  */
-export function backTitleOptions({
-  navigation,
-  route,
-}: {
-  navigation: { getState(): { routes: AnyRoute[] } };
-  route: AnyRoute;
-}): Pick<NativeStackNavigationOptions, 'headerBackTitle'> {
+export function backTitleOptions(
+  {
+    navigation,
+    route,
+  }: {
+    navigation: { getState(): { routes: AnyRoute[] } };
+    route: AnyRoute;
+  },
+  fetchedTitle?: FetchedTitle,
+): Pick<NativeStackNavigationOptions, 'headerBackTitle'> {
   const { routes } = navigation.getState();
   const below = routes[routes.findIndex((candidate) => candidate.key === route.key) - 1];
-  return below ? { headerBackTitle: spokenName(below) } : {};
+  return below ? { headerBackTitle: spokenName(below, fetchedTitle) } : {};
 }

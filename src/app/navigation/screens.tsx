@@ -16,6 +16,8 @@ export { ReadingExperienceScreen } from '../../reading/ReadingExperienceScreen';
 export { ComicScreen } from '../../comic/ComicScreen';
 export { SearchScreen } from '../../catalogue/SearchScreen';
 export { MyOrdersScreen } from '../../catalogue/MyOrdersScreen';
+export { OwnOrderEditorScreen } from '../../myOrders/OwnOrderEditorScreen';
+export { ImportReadingListScreen } from '../../myOrders/ImportReadingListScreen';
 export { RequestsScreen } from '../../catalogue/RequestsScreen';
 export { SettingsScreen } from '../../account/SettingsScreen';
 export { AccountScreen } from '../../account/AccountScreen';

@@ -48,6 +48,12 @@ export const SearchScreen = lazyScreen(() =>
 export const MyOrdersScreen = lazyScreen(() =>
   import('../../catalogue/MyOrdersScreen').then((module) => module.MyOrdersScreen),
 );
+export const OwnOrderEditorScreen = lazyScreen(() =>
+  import('../../myOrders/OwnOrderEditorScreen').then((module) => module.OwnOrderEditorScreen),
+);
+export const ImportReadingListScreen = lazyScreen(() =>
+  import('../../myOrders/ImportReadingListScreen').then((module) => module.ImportReadingListScreen),
+);
 export const RequestsScreen = lazyScreen(() =>
   import('../../catalogue/RequestsScreen').then((module) => module.RequestsScreen),
 );

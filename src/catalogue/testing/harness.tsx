@@ -49,6 +49,9 @@ const stackRoutes = [
   'Requests',
   'ReadingOrder',
   'JumpToModal',
+  'NewReadingOrder',
+  'EditReadingOrder',
+  'ImportReadingList',
 ];
 const appTabs = ['News', 'Reading', 'Browse', 'Profile'];
 const publicTabs = ['PublicNews', 'Reading', 'Browse', 'PublicSignup'];

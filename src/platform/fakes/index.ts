@@ -6,7 +6,9 @@ import { appleSignInFake } from './appleSignIn';
 import { clipboardFake } from './clipboard';
 import { crashReporterFake } from './crashReporter';
 import { deviceFake } from './device';
+import { documentPickerFake } from './documentPicker';
 import { documentStoreFake } from './documentStore';
+import { fileExportFake } from './fileExport';
 import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
 import { imagePickerFake } from './imagePicker';
@@ -25,6 +27,8 @@ export {
   clipboardFake,
   crashReporterFake,
   deviceFake,
+  documentPickerFake,
+  fileExportFake,
   googleSignInFake,
   hapticsFake,
   imagePickerFake,
@@ -45,7 +49,9 @@ export function resetPlatformFakes() {
   clipboardFake.text = null;
   crashReporterFake.clear();
   deviceFake.reset();
+  documentPickerFake.reset();
   documentStoreFake.reset();
+  fileExportFake.reset();
   googleSignInFake.reset();
   hapticsFake.kinds.length = 0;
   imagePickerFake.reset();

@@ -1,4 +1,6 @@
-import type { Reading, ReadingComic, ReadingOrder } from '../../api/records';
+import type { Comic, Reading, ReadingComic, ReadingOrder } from '../../api/records';
+
+// Test-only: records as the app holds them (camelCase), every field the server sends.
 
 let nextId = 1000;
 
@@ -34,7 +36,10 @@ export function aReadingOrder(overrides: Partial<ReadingOrder> = {}): ReadingOrd
     title: 'Civil War',
     thumbnail: 'https://covers.example/order.jpg',
     comicsCount: 12,
+    years: null,
     readingCount: 3,
+    author: null,
+    description: null,
     franchise: 1,
     type: 2,
     ...overrides,
@@ -49,6 +54,23 @@ export function aReading(overrides: Partial<Reading> = {}): Reading {
     totalComics: 12,
     orderPosition: null,
     readingOrder: aReadingOrder(),
+    createdAt: '2026-01-02T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** A comic as its detail, an order's preview and a comic search send it. */
+export function aComic(overrides: Partial<Comic> = {}): Comic {
+  const id = overrides.id ?? nextId++;
+  return {
+    id,
+    title: `Issue #${id}`,
+    story: null,
+    thumbnail: `http://covers.example/${id}.jpg`,
+    url: `https://read.example/${id}`,
+    urlType: 'marvel',
+    description: null,
+    lookupUrl: `https://www.google.com/search?q=Issue%20%23${id}%20comic`,
     ...overrides,
   };
 }

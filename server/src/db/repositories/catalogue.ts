@@ -1,7 +1,5 @@
 import { type Expression, type Kysely, sql } from 'kysely';
 
-import type { ComicRecord, ReadingOrderRecord } from '../../records.js';
-import type { Urls } from '../../urls.js';
 import type { Database } from '../schema.js';
 
 export const ORDERS_PER_PAGE = 10;
@@ -45,24 +43,6 @@ export function selectOrders(db: Kysely<Database>) {
 export type OrderRow = Awaited<
   ReturnType<ReturnType<typeof selectOrders>['executeTakeFirstOrThrow']>
 >;
-
-export function toOrderRecord(row: OrderRow, urls: Urls): ReadingOrderRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    thumbnail: urls.picture(row.thumbnail),
-    comics_count: row.comics_count,
-    years: row.years,
-    reading_count: Number(row.reading_count),
-    author:
-      row.author_user_id === null
-        ? null
-        : { user_handle: row.author_handle, profile_picture: urls.avatar(row.author_picture) },
-    description: row.description,
-    franchise: row.franchise,
-    type: row.type,
-  };
-}
 
 /**
  * Stores each order's entry count and numbers its entries from 0 in position order (all
@@ -162,7 +142,7 @@ export const comicColumns = [
   'c.lookup_url',
 ] as const;
 
-interface ComicRow {
+export interface ComicRow {
   id: number;
   title: string;
   thumbnail: string | null;
@@ -170,28 +150,6 @@ interface ComicRow {
   url_type: string | null;
   description: string | null;
   lookup_url: string | null;
-}
-
-/** A web search for the issue, for comics stored without a look-up link of their own. */
-export const lookupUrlFor = (title: string) =>
-  `https://www.google.com/search?q=${encodeURIComponent(`${title} comic`)}`;
-
-export function toComicRecord(
-  row: ComicRow & { position?: number; story?: string },
-  urls: Urls,
-): ComicRecord {
-  const record: ComicRecord = {
-    id: row.id,
-    title: row.title,
-    story: row.story ? row.story : null,
-    thumbnail: urls.picture(row.thumbnail),
-    url: row.url,
-    url_type: row.url_type,
-    description: row.description,
-    lookup_url: row.lookup_url || lookupUrlFor(row.title),
-  };
-  if (row.position !== undefined) record.order = row.position;
-  return record;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { NewPicture } from '../../uploads.js';
+import type { NewPicture } from '../../images/profilePictures.js';
 import type { Database } from '../schema.js';
 
 export async function findDrawnPicture(
@@ -27,14 +27,27 @@ export async function keepDrawnPicture(
     .execute();
 }
 
-/** Whether a comic, an order, a news item or an account shows the picture at this path. */
-export async function isPictureInUse(db: Kysely<Database>, path: string): Promise<boolean> {
+/**
+ * Whether a comic, an order, a news item or an account shows the picture at this path (with
+ * `listedOnly`, an order counts only when it is listed).
+ */
+export async function isPictureInUse(
+  db: Kysely<Database>,
+  path: string,
+  listedOnly = false,
+): Promise<boolean> {
   const row = await db
     .selectNoFrom((eb) => [
       eb
         .or([
           eb.exists(eb.selectFrom('comics').select('id').where('thumbnail', '=', path)),
-          eb.exists(eb.selectFrom('reading_orders').select('id').where('thumbnail', '=', path)),
+          eb.exists(
+            eb
+              .selectFrom('reading_orders')
+              .select('id')
+              .where('thumbnail', '=', path)
+              .$if(listedOnly, (query) => query.where('is_public', '=', 1)),
+          ),
           eb.exists(eb.selectFrom('news_articles').select('id').where('image', '=', path)),
           eb.exists(eb.selectFrom('users').select('id').where('profile_picture', '=', path)),
         ])
@@ -42,6 +55,17 @@ export async function isPictureInUse(db: Kysely<Database>, path: string): Promis
     ])
     .executeTakeFirstOrThrow();
   return Boolean(row.used);
+}
+
+/** The authors of the unlisted orders that show the picture at this path (none: []). */
+export async function unlistedOrderAuthors(db: Kysely<Database>, path: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('reading_orders')
+    .select('author_id')
+    .where('thumbnail', '=', path)
+    .where('is_public', '=', 0)
+    .execute();
+  return rows.map((row) => row.author_id ?? 0);
 }
 
 /** An uploaded profile picture by its name. */

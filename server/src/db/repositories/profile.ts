@@ -1,18 +1,26 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 
-import { DAY_MS, formatDay, formatMonth } from '../../dates.js';
-import type { NewsArticleRecord, OrderRequestRecord } from '../../records.js';
-import type { Urls } from '../../urls.js';
-import { type Database, STATUS } from '../schema.js';
-import { comicColumns, selectOrders, toComicRecord, toOrderRecord } from './catalogue.js';
+import {
+  type Database,
+  type NewsArticlesTable,
+  type OrderRequestsTable,
+  STATUS,
+} from '../schema.js';
+import { type ComicRow, comicColumns, type OrderRow, selectOrders } from './catalogue.js';
 import { completedReadings } from './readings.js';
 
-export async function userStats(
-  db: Kysely<Database>,
-  userId: number,
-  createdAt: string,
-  urls: Urls,
-) {
+export interface UserStatsRow {
+  /** Comics the user has read. */
+  comicsRead: number;
+  /** Readings finished: every entry read or skipped. */
+  completed: number;
+  /** Live accounts that have read more comics than the user. */
+  ahead: number;
+  /** The comic (and story) read last. */
+  lastRead: (ComicRow & { story: string }) | undefined;
+}
+
+export async function userStats(db: Kysely<Database>, userId: number): Promise<UserStatsRow> {
   const [readCount, completed, last] = await Promise.all([
     db
       .selectFrom('comic_statuses')
@@ -32,7 +40,6 @@ export async function userStats(
       .executeTakeFirst(),
   ]);
   const comicsRead = Number(readCount.n);
-  // Rank: one more than the number of live accounts that have read more comics.
   const ahead = await db
     .selectFrom(
       db
@@ -47,23 +54,29 @@ export async function userStats(
     )
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
-  return {
-    member_since: formatMonth(createdAt),
-    reading_orders_completed: completed,
-    comics_read: comicsRead,
-    tolvane_rank: 1 + Number(ahead.n),
-    last_read: last ? toComicRecord(last, urls) : null,
-  };
+  return { comicsRead, completed, ahead: Number(ahead.n), lastRead: last };
 }
 
-export const REQUEST_DAYS = 28;
+/** The orders of these ids, by id. */
+async function ordersById(
+  db: Kysely<Database>,
+  ids: (number | null)[],
+): Promise<Map<number, OrderRow>> {
+  const orderIds = ids.flatMap((id) => (id ? [id] : []));
+  const orders = orderIds.length
+    ? await selectOrders(db).where('o.id', 'in', orderIds).execute()
+    : [];
+  return new Map(orders.map((order) => [order.id, order]));
+}
 
+/** A request for a new reading order, with the order made for it (when there is one). */
+export type OrderRequestRow = Selectable<OrderRequestsTable> & { order: OrderRow | undefined };
+
+/** The user's requests, newest first. */
 export async function listRequests(
   db: Kysely<Database>,
   userId: number,
-  now: Date,
-  urls: Urls,
-): Promise<OrderRequestRecord[]> {
+): Promise<OrderRequestRow[]> {
   const rows = await db
     .selectFrom('order_requests')
     .selectAll()
@@ -71,24 +84,14 @@ export async function listRequests(
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const orderIds = rows.flatMap((row) => (row.reading_order_id ? [row.reading_order_id] : []));
-  const orders = orderIds.length
-    ? await selectOrders(db).where('o.id', 'in', orderIds).execute()
-    : [];
-  const byId = new Map(orders.map((order) => [order.id, order]));
-  return rows.map((row) => {
-    const elapsed = Math.floor((now.getTime() - Date.parse(row.created_at)) / DAY_MS);
-    const order = row.reading_order_id ? byId.get(row.reading_order_id) : undefined;
-    return {
-      id: row.id,
-      description: row.description,
-      completed: row.completed === 1,
-      days_left: REQUEST_DAYS - elapsed,
-      submitted_at: formatDay(row.created_at),
-      denial_reason: row.denial_reason || null,
-      reading_order: order ? toOrderRecord(order, urls) : null,
-    };
-  });
+  const orders = await ordersById(
+    db,
+    rows.map((row) => row.reading_order_id),
+  );
+  return rows.map((row) => ({
+    ...row,
+    order: row.reading_order_id ? orders.get(row.reading_order_id) : undefined,
+  }));
 }
 
 /** Files a request for a new reading order; answers its id. */
@@ -114,7 +117,11 @@ export async function createRequest(
   return row.id;
 }
 
-export async function listNews(db: Kysely<Database>, urls: Urls): Promise<NewsArticleRecord[]> {
+/** A news item, with the order it presents (when it presents one). */
+export type NewsRow = Selectable<NewsArticlesTable> & { order: OrderRow | undefined };
+
+/** The 50 latest news items, newest first. */
+export async function listNews(db: Kysely<Database>): Promise<NewsRow[]> {
   const rows = await db
     .selectFrom('news_articles')
     .selectAll()
@@ -122,22 +129,12 @@ export async function listNews(db: Kysely<Database>, urls: Urls): Promise<NewsAr
     .orderBy('id', 'desc')
     .limit(50)
     .execute();
-  const orderIds = rows.flatMap((row) => (row.reading_order_id ? [row.reading_order_id] : []));
-  const orders = orderIds.length
-    ? await selectOrders(db).where('o.id', 'in', orderIds).execute()
-    : [];
-  const byId = new Map(orders.map((order) => [order.id, order]));
-  return rows.map((row) => {
-    const order = row.reading_order_id ? byId.get(row.reading_order_id) : undefined;
-    return {
-      id: row.id,
-      title: row.title,
-      description: row.description,
-      image: urls.picture(row.image),
-      link: row.link,
-      source: row.source,
-      date: formatDay(row.published_at),
-      reading_order: order ? toOrderRecord(order, urls) : null,
-    };
-  });
+  const orders = await ordersById(
+    db,
+    rows.map((row) => row.reading_order_id),
+  );
+  return rows.map((row) => ({
+    ...row,
+    order: row.reading_order_id ? orders.get(row.reading_order_id) : undefined,
+  }));
 }

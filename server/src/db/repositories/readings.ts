@@ -1,11 +1,9 @@
 import { type Expression, type Kysely, type QueryCreator, sql } from 'kysely';
 
-import type { Page, ReadingRecord } from '../../records.js';
-import type { Urls } from '../../urls.js';
 import { dialectOf, directRunnerOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import { type Database, STATUS, type StatusCode } from '../schema.js';
-import { lastPage, type OrderRow, selectOrders, toOrderRecord } from './catalogue.js';
+import { lastPage, type OrderRow, selectOrders } from './catalogue.js';
 
 export const READINGS_PER_PAGE = 20;
 export const READING_COMICS_PER_PAGE = 100;
@@ -312,7 +310,7 @@ export async function findPageReading(
  */
 export async function recountReadings(
   db: Kysely<Database>,
-  filter: { userId: number } | { readingId: number } | 'all',
+  filter: { userId: number } | { readingId: number } | { orderId: number } | 'all',
 ): Promise<void> {
   let query = db.updateTable('readings').set((eb) => ({
     done_count: eb
@@ -329,7 +327,9 @@ export async function recountReadings(
     query =
       'userId' in filter
         ? query.where('user_id', '=', filter.userId)
-        : query.where('id', '=', filter.readingId);
+        : 'orderId' in filter
+          ? query.where('reading_order_id', '=', filter.orderId)
+          : query.where('id', '=', filter.readingId);
   }
   await query.execute();
 }
@@ -350,6 +350,20 @@ async function holdStatuses(trx: Kysely<Database>, userId: number): Promise<void
     case 'sqlite':
       return;
   }
+}
+
+/**
+ * After an order's entries change: holds the statuses of every reader of the order (in user
+ * order, so two such recounts never wait on each other) and counts their readings afresh.
+ */
+export async function recountReadersOf(trx: Kysely<Database>, orderId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`
+      select pg_advisory_xact_lock(${sql.lit(STATUSES_LOCK)}, r.user_id)
+      from (select user_id from readings where reading_order_id = ${orderId} order by user_id) r
+    `.execute(trx);
+  }
+  await recountReadings(trx, { orderId });
 }
 
 /**
@@ -418,36 +432,13 @@ export async function deleteReading(db: Kysely<Database>, reading: ReadingView):
   });
 }
 
-export interface Progress {
-  total: number;
-  done: number;
-}
-
-export const percent = ({ total, done }: Progress) =>
-  // Hundredths of a percent in whole numbers, rounded down, so only a finished reading shows
-  // 100 and 57 of 100 is 57 (done / total * 10000 would be 5699.999…).
-  total === 0 ? 0 : Math.floor((Math.min(done, total) * 10000) / total) / 100;
-
-export function readingRecord(reading: ReadingView, urls: Urls): ReadingRecord {
-  const total = reading.order.comics_count;
-  return {
-    id: reading.id,
-    title: reading.order.title,
-    progress: percent({ total, done: reading.done_count }),
-    total_comics: total,
-    order_position: reading.order_position || null,
-    reading_order: toOrderRecord(reading.order, urls),
-    created_at: reading.created_at,
-  };
-}
-
+/** A page of the user's readings of one publisher, in the order they were started. */
 export async function listReadings(
   db: Kysely<Database>,
   userId: number,
   franchise: number,
   page: number,
-  urls: Urls,
-): Promise<Page<ReadingRecord>> {
+): Promise<{ rows: ReadingView[]; lastPage: number }> {
   const [views, total] = await Promise.all([
     selectReadingViews(db)
       .where('r.user_id', '=', userId)
@@ -464,10 +455,7 @@ export async function listReadings(
       .where('o.franchise', '=', franchise)
       .executeTakeFirstOrThrow(),
   ]);
-  return {
-    data: views.map((row) => readingRecord(toView(row), urls)),
-    meta: { current_page: page, last_page: lastPage(Number(total.n), READINGS_PER_PAGE) },
-  };
+  return { rows: views.map(toView), lastPage: lastPage(Number(total.n), READINGS_PER_PAGE) };
 }
 
 /** How many of the user's readings are finished (every entry read or skipped). */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { type BearerToken, randomSecret, sameHash, sha256 } from '../../auth/tokens.js';
 import { DAY_MS } from '../../dates.js';
+import { dialectOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import type { Database, User } from '../schema.js';
 
@@ -11,26 +12,42 @@ import type { Database, User } from '../schema.js';
  */
 const LAST_USED_RESOLUTION_MS = DAY_MS;
 
-/** Issues a token named after the device; answers its text, "<id>|<secret>". */
+/**
+ * Issues a token named after the device, answering its text ("<id>|<secret>"), but only while
+ * the account is live and its sessions are still at `sessionVersion`, the version read with
+ * the password that was checked: answers null when a reset, a takeover or a deletion ended
+ * every session in the meantime. The check and the insert are one statement, and on
+ * PostgreSQL it waits for a revocation in progress (the account's row is locked while the
+ * version moves) and then sees its outcome.
+ */
 export async function issueToken(
   db: Kysely<Database>,
   userId: number,
+  sessionVersion: number,
   deviceName: string,
   now: string,
-): Promise<string> {
+): Promise<string | null> {
   const secret = randomSecret();
+  let live = db
+    .selectFrom('users')
+    .select((eb) => [
+      'id',
+      eb.val(deviceName).as('name'),
+      eb.val(sha256(secret)).as('token_hash'),
+      eb.val(now).as('last_used_at'),
+      eb.val(now).as('created_at'),
+    ])
+    .where('id', '=', userId)
+    .where('session_version', '=', sessionVersion)
+    .where('deleted_at', 'is', null);
+  if (dialectOf(db) === 'postgres') live = live.forShare();
   const row = await db
     .insertInto('personal_access_tokens')
-    .values({
-      user_id: userId,
-      name: deviceName,
-      token_hash: sha256(secret),
-      last_used_at: now,
-      created_at: now,
-    })
+    .columns(['user_id', 'name', 'token_hash', 'last_used_at', 'created_at'])
+    .expression(live)
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return `${row.id}|${secret}`;
+    .executeTakeFirst();
+  return row ? `${row.id}|${secret}` : null;
 }
 
 // Every signed-in request runs this.
@@ -109,8 +126,17 @@ export async function revokeToken(db: Kysely<Database>, tokenId: number): Promis
   await db.deleteFrom('personal_access_tokens').where('id', '=', tokenId).execute();
 }
 
-/** Ends every session of the account. */
+/**
+ * Ends every session of the account, and every sign-in still on its way: the session version
+ * moves first (which holds the account's row until the transaction ends), so a token issued
+ * for the old version either lands before this and is removed, or finds the version moved.
+ */
 export async function revokeAllTokens(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ session_version: eb('session_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
   await db.deleteFrom('personal_access_tokens').where('user_id', '=', userId).execute();
 }
 

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import { type NewPicture, uploadedName } from '../../uploads.js';
+import { type NewPicture, uploadedName } from '../../images/profilePictures.js';
 import type { Database, User } from '../schema.js';
 import { storePicture } from './pictures.js';
 import { revokeAllTokens } from './tokens.js';

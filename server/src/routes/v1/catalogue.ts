@@ -1,3 +1,14 @@
+import {
+  comicLinkBody,
+  comicRecord,
+  comicSearchBody,
+  list,
+  message,
+  orderSearchBody,
+  paged,
+  readingOrderRecord,
+  single,
+} from '@tolvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -7,27 +18,25 @@ import {
   findComic,
   findOrder,
   listOrders,
+  type OrderRow,
   orderComicsPage,
   searchOrderComics,
   searchOrders,
   setComicLink,
-  toComicRecord,
-  toOrderRecord,
 } from '../../db/repositories/catalogue.js';
 import { notFound } from '../../http/errors.js';
 import {
-  bodyId,
   idParams,
   page,
   pagedQuery,
-  refusals,
+  refusing,
   requireAdmin,
   requireUser,
   signedIn,
   userOf,
 } from '../../http/guards.js';
-import { comicRecord, list, message, paged, readingOrderRecord, single } from '../../records.js';
-import { isWebUrl } from '../../urls.js';
+import { toComicRecord, toOrderRecord } from '../../wire/catalogue.js';
+import { pageOf } from '../../wire/pages.js';
 
 // A Map, not an object: a path word such as "constructor" must find nothing.
 const CATEGORY_WORDS = new Map([
@@ -39,29 +48,22 @@ const CATEGORY_WORDS = new Map([
   ['5', 5],
 ]);
 
-const keyword = z.string().trim().min(3).max(100);
-
-export const webUrl = z
-  .string()
-  .trim()
-  .min(1)
-  .max(2048)
-  .refine(isWebUrl, { error: 'The url field must be a valid http or https URL.' });
-
 export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
-  const { db, urls } = ctx;
+  const { db, urls } = fastify;
+  const toOrder = (row: OrderRow) => toOrderRecord(row, urls);
+  const toComic = (row: Parameters<typeof toComicRecord>[0]) => toComicRecord(row, urls);
 
   app.get(
     '/reading-orders/:type',
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'listReadingOrders',
         summary: 'Reading orders of one category ("community" or 1 to 5) and publisher',
         params: z.object({ type: z.string().max(20) }),
         querystring: pagedQuery,
-        response: { 200: paged(readingOrderRecord), 404: refusals[404], 422: refusals[422] },
+        response: { 200: paged(readingOrderRecord), ...refusing(404, 422) },
       },
     },
     async (request) => {
@@ -69,33 +71,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       if (type === undefined) throw notFound('Unknown category.');
       const { franchise, page: current } = request.query;
       const { rows, lastPage } = await listOrders(db, { type, franchise }, current);
-      return {
-        data: rows.map((row) => toOrderRecord(row, urls)),
-        meta: { current_page: current, last_page: lastPage },
-      };
-    },
-  );
-
-  app.get(
-    '/my-reading-orders',
-    {
-      onRequest: requireUser,
-      schema: {
-        tags: ['catalogue'],
-        summary: "The signed-in user's own reading orders of one publisher",
-        security: signedIn,
-        querystring: pagedQuery,
-        response: { 200: paged(readingOrderRecord), 401: refusals[401], 422: refusals[422] },
-      },
-    },
-    async (request) => {
-      const { franchise, page: current } = request.query;
-      const authorId = userOf(request).id;
-      const { rows, lastPage } = await listOrders(db, { authorId, franchise }, current);
-      return {
-        data: rows.map((row) => toOrderRecord(row, urls)),
-        meta: { current_page: current, last_page: lastPage },
-      };
+      return pageOf(rows, toOrder, current, lastPage);
     },
   );
 
@@ -104,16 +80,17 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'getReadingOrder',
         summary: 'One reading order, for an address that names only its id',
         params: idParams,
-        response: { 200: single(readingOrderRecord), 404: refusals[404], 422: refusals[422] },
+        response: { 200: single(readingOrderRecord), ...refusing(404, 422) },
       },
     },
     async (request) => {
       const order = await findOrder(db, request.params.id);
       // An unlisted order is its author's alone: to anyone else it does not exist.
       if (!order || !canSeeOrder(order, request.auth?.user.id)) throw notFound();
-      return { data: toOrderRecord(order, urls) };
+      return { data: toOrder(order) };
     },
   );
 
@@ -122,10 +99,11 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['catalogue'],
+        operationId: 'listOrderComics',
         summary: "A page of an order's comics, in order",
         params: idParams,
         querystring: z.object({ page }),
-        response: { 200: paged(comicRecord), 404: refusals[404], 422: refusals[422] },
+        response: { 200: paged(comicRecord), ...refusing(404, 422) },
       },
     },
     async (request) => {
@@ -133,10 +111,7 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       if (!order || !canSeeOrder(order, request.auth?.user.id)) throw notFound();
       const current = request.query.page;
       const { rows, lastPage } = await orderComicsPage(db, order, current);
-      return {
-        data: rows.map((row) => toComicRecord(row, urls)),
-        meta: { current_page: current, last_page: lastPage },
-      };
+      return pageOf(rows, toComic, current, lastPage);
     },
   );
 
@@ -146,16 +121,17 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         tags: ['catalogue'],
+        operationId: 'getComic',
         summary: "One comic's detail",
         security: signedIn,
         params: idParams,
-        response: { 200: single(comicRecord), 401: refusals[401], 404: refusals[404] },
+        response: { 200: single(comicRecord), ...refusing(401, 404) },
       },
     },
     async (request) => {
       const comic = await findComic(db, request.params.id);
       if (!comic) throw notFound();
-      return { data: toComicRecord(comic, urls) };
+      return { data: toComic(comic) };
     },
   );
 
@@ -165,17 +141,12 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireAdmin,
       schema: {
         tags: ['catalogue'],
+        operationId: 'replaceComicLink',
         summary: "Replace a comic's read link (administrators only)",
         security: signedIn,
         params: idParams,
-        body: z.object({ url: webUrl }),
-        response: {
-          200: message,
-          401: refusals[401],
-          403: refusals[403],
-          404: refusals[404],
-          422: refusals[422],
-        },
+        body: comicLinkBody,
+        response: { 200: message, ...refusing(401, 403, 404, 422) },
       },
     },
     async (request) => {
@@ -190,16 +161,18 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/search/reading-orders',
     {
+      config: { readOnly: true },
       schema: {
         tags: ['catalogue'],
+        operationId: 'searchReadingOrders',
         summary: 'Reading orders whose title contains the keyword',
-        body: z.object({ keyword }),
-        response: { 200: list(readingOrderRecord), 422: refusals[422] },
+        body: orderSearchBody,
+        response: { 200: list(readingOrderRecord), ...refusing(422) },
       },
     },
     async (request) => {
       const rows = await searchOrders(db, request.body.keyword);
-      return { data: rows.map((row) => toOrderRecord(row, urls)) };
+      return { data: rows.map(toOrder) };
     },
   );
 
@@ -207,24 +180,21 @@ export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
     '/search/comics',
     {
       onRequest: requireUser,
+      config: { readOnly: true },
       schema: {
         tags: ['catalogue'],
+        operationId: 'searchComics',
         summary: 'Comics of one reading order whose title contains the keyword',
         security: signedIn,
-        body: z.object({ keyword, reading_order_id: bodyId }),
-        response: {
-          200: list(comicRecord),
-          401: refusals[401],
-          404: refusals[404],
-          422: refusals[422],
-        },
+        body: comicSearchBody,
+        response: { 200: list(comicRecord), ...refusing(401, 404, 422) },
       },
     },
     async (request) => {
       const order = await findOrder(db, request.body.reading_order_id);
       if (!order || !canSeeOrder(order, userOf(request).id)) throw notFound();
       const rows = await searchOrderComics(db, order.id, request.body.keyword);
-      return { data: rows.map((row) => toComicRecord(row, urls)) };
+      return { data: rows.map(toComic) };
     },
   );
 }

@@ -1,3 +1,18 @@
+import {
+  brokenLinkBody,
+  type FlagChoice,
+  list,
+  markAsReadBody,
+  markAsUnreadBody,
+  markPreviousAsReadBody,
+  message,
+  paged,
+  readingComicRecord,
+  readingRecord,
+  single,
+  startReadingBody,
+  updateReadingBody,
+} from '@tolvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -16,7 +31,6 @@ import {
   jumpTo,
   listReadings,
   positionExists,
-  readingRecord,
   type ReadingView,
   resetReading,
   setPosition,
@@ -26,55 +40,56 @@ import {
 import { STATUS, type StatusCode } from '../../db/schema.js';
 import { forbidden, invalid, invalidField, notFound } from '../../http/errors.js';
 import {
-  bodyId,
   idParams,
   page,
   pagedQuery,
-  refusals,
+  refusing,
   requireUser,
   signedIn,
   userOf,
 } from '../../http/guards.js';
-import {
-  list,
-  message,
-  paged,
-  readingComicRecord,
-  readingRecord as readingSchema,
-  single,
-} from '../../records.js';
 import { compiledSerializer } from '../../http/serializers.js';
-import { createReadingPages } from '../../readingPages.js';
+import { pageOf } from '../../wire/pages.js';
+import { toReadingRecord } from '../../wire/readings.js';
 
-/** 0/1 as the app sends them; true/false are taken too. */
-const flag = z
-  .union([z.literal(0), z.literal(1), z.boolean()])
-  .optional()
-  .transform((value) => value === 1 || value === true);
-
-/** Null, missing and '' all mean the whole issue. */
-const story = z
-  .string()
-  .trim()
-  .max(255)
-  .nullish()
-  .transform((value) => value ?? '');
+/** A flag as the app sends it (0/1, or true/false), as set or not. */
+const isSet = (value: FlagChoice) => value === 1 || value === true;
 
 const ONE_FLAG = 'The flags read, skipped and read later cannot be set together.';
 const NOT_IN_READING = 'The selected comic is not part of this reading.';
 
+// The flags as set or not, and the story with '' for the whole issue (null, missing and ''
+// all mean that).
+const markAsRead = markAsReadBody.transform(({ skipped, read_later, story, ...ids }) => ({
+  ...ids,
+  skipped: isSet(skipped),
+  read_later: isSet(read_later),
+  story: story ?? '',
+}));
+const markAsUnread = markAsUnreadBody.transform(({ skipped, story, ...ids }) => ({
+  ...ids,
+  skipped: isSet(skipped),
+  story: story ?? '',
+}));
+const markPreviousAsRead = markPreviousAsReadBody.transform(
+  ({ read, skipped, read_later, ...jump }) => ({
+    ...jump,
+    read: isSet(read),
+    skipped: isSet(skipped),
+    read_later: isSet(read_later),
+  }),
+);
+
 export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
-  const { db, urls } = ctx;
-  const now = () => ctx.clock().toISOString();
+  const { db, urls, clock, readingPages } = fastify;
+  const now = () => clock().toISOString();
 
-  const pages = createReadingPages(db, urls);
   const sendJson = (reply: FastifyReply, json: Buffer) =>
     reply.type('application/json; charset=utf-8').send(json);
   /** The reading as it is now, as its answer. */
   const answer = async (id: number) => ({
-    data: readingRecord((await findReading(db, id))!, urls),
+    data: toReadingRecord((await findReading(db, id))!, urls),
   });
 
   /** The reading after a status change, with the done count the change left it. */
@@ -97,17 +112,14 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
   // Every open of a reading and every tap lands here: answers are written by a serializer
   // compiled from their schema, not validated on the way out.
   const guarded = { onRequest: requireUser, serializerCompiler: compiledSerializer };
+  // Jumps and resets rewrite many statuses at once (tens of ms on a long order): they also
+  // count against a budget per account and per address, which new tokens do not renew.
+  const costly = { ...guarded, onRequest: [requireUser, fastify.limits.costly] };
   const common = {
     tags: ['readings'],
     security: signedIn,
   };
-  const readingAnswer = {
-    200: single(readingSchema),
-    401: refusals[401],
-    403: refusals[403],
-    404: refusals[404],
-    422: refusals[422],
-  };
+  const readingAnswer = { 200: single(readingRecord), ...refusing(401, 403, 404, 422) };
 
   app.post(
     '/readings',
@@ -115,9 +127,10 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'startReading',
         summary: 'Start a reading of an order (or get the one already started)',
-        body: z.object({ reading_order_id: bodyId }),
-        response: { ...readingAnswer, 201: single(readingSchema) },
+        body: startReadingBody,
+        response: { ...readingAnswer, 201: single(readingRecord) },
       },
     },
     async (request, reply) => {
@@ -136,23 +149,33 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listReadings',
         summary: "The signed-in user's readings of one publisher",
         querystring: pagedQuery,
-        response: { 200: paged(readingSchema), 401: refusals[401], 422: refusals[422] },
+        response: { 200: paged(readingRecord), ...refusing(401, 422) },
       },
     },
-    async (request) =>
-      listReadings(db, userOf(request).id, request.query.franchise, request.query.page, urls),
+    async (request) => {
+      const { franchise, page: current } = request.query;
+      const { rows, lastPage } = await listReadings(db, userOf(request).id, franchise, current);
+      return pageOf(rows, (row) => toReadingRecord(row, urls), current, lastPage);
+    },
   );
 
   app.get(
     '/readings/:id',
     {
       ...guarded,
-      schema: { ...common, summary: 'One reading', params: idParams, response: readingAnswer },
+      schema: {
+        ...common,
+        operationId: 'getReading',
+        summary: 'One reading',
+        params: idParams,
+        response: readingAnswer,
+      },
     },
     async (request) => ({
-      data: readingRecord(await ownReading(request, request.params.id), urls),
+      data: toReadingRecord(await ownReading(request, request.params.id), urls),
     }),
   );
 
@@ -162,14 +185,10 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'deleteReading',
         summary: "Remove a reading from the user's list (statuses are kept)",
         params: idParams,
-        response: {
-          204: z.null().describe('Removed'),
-          401: refusals[401],
-          403: refusals[403],
-          404: refusals[404],
-        },
+        response: { 204: z.null().describe('Removed'), ...refusing(401, 403, 404) },
       },
     },
     async (request, reply) => {
@@ -184,22 +203,17 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listReadingComics',
         summary:
           "A page of the reading's comics with statuses; with a jump position, page 1 starts a few entries before it",
         params: idParams,
         querystring: z.object({ page }),
-        response: {
-          200: paged(readingComicRecord),
-          401: refusals[401],
-          403: refusals[403],
-          404: refusals[404],
-          422: refusals[422],
-        },
+        response: { 200: paged(readingComicRecord), ...refusing(401, 403, 404, 422) },
       },
     },
     async (request, reply) => {
       const reading = await ownPageReading(request, request.params.id);
-      return sendJson(reply, await pages.page(reading, request.query.page));
+      return sendJson(reply, await readingPages.page(reading, request.query.page));
     },
   );
 
@@ -209,34 +223,30 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'listPreviousReadingComics',
         summary:
           'The comics just before `from` (at most 100, in order), with statuses; ask again with the first one for more',
         params: idParams,
         querystring: z.object({ from: z.coerce.number().int().min(0).max(10_000_000).default(0) }),
-        response: {
-          200: list(readingComicRecord),
-          401: refusals[401],
-          403: refusals[403],
-          404: refusals[404],
-          422: refusals[422],
-        },
+        response: { 200: list(readingComicRecord), ...refusing(401, 403, 404, 422) },
       },
     },
     async (request, reply) => {
       const reading = await ownPageReading(request, request.params.id);
-      return sendJson(reply, await pages.previous(reading, request.query.from));
+      return sendJson(reply, await readingPages.previous(reading, request.query.from));
     },
   );
 
   app.post(
     '/readings/:id/reset',
     {
-      ...guarded,
+      ...costly,
       schema: {
         ...common,
+        operationId: 'resetReading',
         summary: "Clear the user's status of every comic of the reading, and its position",
         params: idParams,
-        response: readingAnswer,
+        response: { ...readingAnswer, ...refusing(429) },
       },
     },
     async (request) => {
@@ -252,16 +262,17 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'updateReading',
         summary: "Set or clear (null) the reading's jump position",
         params: idParams,
-        body: z.object({ order_position: z.number().int().min(0).max(10_000_000).nullish() }),
+        body: updateReadingBody,
         response: readingAnswer,
       },
     },
     async (request) => {
       const reading = await ownReading(request, request.params.id);
       const { order_position: requested } = request.body;
-      if (requested === undefined) return { data: readingRecord(reading, urls) };
+      if (requested === undefined) return { data: toReadingRecord(reading, urls) };
       const position = requested || null;
       if (position !== null && !(await positionExists(db, reading.reading_order_id, position))) {
         throw invalidField('order_position', 'The selected order position is invalid.');
@@ -277,14 +288,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'markAsRead',
         summary: 'Mark one comic entry read (0, 0), skipped (1, 0) or read later (0, 1)',
-        body: z.object({
-          comic_id: bodyId,
-          reading_id: bodyId,
-          skipped: flag,
-          read_later: flag,
-          story,
-        }),
+        body: markAsRead,
         response: readingAnswer,
       },
     },
@@ -301,7 +307,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
           ? STATUS.readLater
           : STATUS.read;
       const moved = await setStatus(db, reading.user_id, body.comic_id, body.story, status, now());
-      return { data: readingRecord(afterChange(reading, moved), urls) };
+      return { data: toReadingRecord(afterChange(reading, moved), urls) };
     },
   );
 
@@ -311,8 +317,9 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'markAsUnread',
         summary: 'Make one comic entry unread again',
-        body: z.object({ comic_id: bodyId, reading_id: bodyId, skipped: flag, story }),
+        body: markAsUnread,
         response: readingAnswer,
       },
     },
@@ -323,25 +330,20 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
         throw invalidField('comic_id', NOT_IN_READING);
       }
       const moved = await setStatus(db, reading.user_id, body.comic_id, body.story, null, now());
-      return { data: readingRecord(afterChange(reading, moved), urls) };
+      return { data: toReadingRecord(afterChange(reading, moved), urls) };
     },
   );
 
   app.post(
     '/readings/exp/mark-previous-as-read',
     {
-      ...guarded,
+      ...costly,
       schema: {
         ...common,
+        operationId: 'markPreviousAsRead',
         summary:
           'Jump to `order`; with one flag, also give that status to the earlier entries that have none',
-        body: z.object({
-          order: z.number().int().min(1).max(10_000_000),
-          reading_id: bodyId,
-          read: flag,
-          skipped: flag,
-          read_later: flag,
-        }),
+        body: markPreviousAsRead,
         response: readingAnswer,
       },
     },
@@ -372,9 +374,10 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
       ...guarded,
       schema: {
         ...common,
+        operationId: 'reportBrokenLink',
         summary: "Report that a comic's read link is broken",
-        body: z.object({ comic_id: bodyId }),
-        response: { 201: message, 401: refusals[401], 404: refusals[404], 422: refusals[422] },
+        body: brokenLinkBody,
+        response: { 201: message, ...refusing(401, 404, 422) },
       },
     },
     async (request, reply) => {

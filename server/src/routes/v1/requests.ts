@@ -1,14 +1,14 @@
+import { list, orderRequestBody, orderRequestRecord, single } from '@tolvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 
 import { createRequest, listRequests } from '../../db/repositories/profile.js';
-import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
-import { list, orderRequestRecord, single } from '../../records.js';
+import { refusing, requireUser, signedIn, userOf } from '../../http/guards.js';
+import { toOrderRequestRecord } from '../../wire/orderRequests.js';
 
 export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
+  const { db, urls, clock } = fastify;
   const common = { tags: ['requests'], security: signedIn };
 
   app.get(
@@ -17,13 +17,16 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'listRequests',
         summary: "The signed-in user's requests for new reading orders, newest first",
-        response: { 200: list(orderRequestRecord), 401: refusals[401] },
+        response: { 200: list(orderRequestRecord), ...refusing(401) },
       },
     },
-    async (request) => ({
-      data: await listRequests(ctx.db, userOf(request).id, ctx.clock(), ctx.urls),
-    }),
+    async (request) => {
+      const now = clock();
+      const rows = await listRequests(db, userOf(request).id);
+      return { data: rows.map((row) => toOrderRequestRecord(row, now, urls)) };
+    },
   );
 
   app.post(
@@ -32,18 +35,25 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'createRequest',
         summary: 'Ask for a new reading order',
-        body: z.object({ description: z.string().trim().min(1).max(2000) }),
-        response: { 201: single(orderRequestRecord), 401: refusals[401], 422: refusals[422] },
+        body: orderRequestBody,
+        response: { 201: single(orderRequestRecord), ...refusing(401, 422) },
       },
     },
     async (request, reply) => {
       const user = userOf(request);
-      const now = ctx.clock();
-      const id = await createRequest(ctx.db, user.id, request.body.description, now.toISOString());
-      const records = await listRequests(ctx.db, user.id, now, ctx.urls);
+      const now = clock();
+      const id = await createRequest(db, user.id, request.body.description, now.toISOString());
+      const rows = await listRequests(db, user.id);
       reply.code(201);
-      return { data: records.find((record) => record.id === id)! };
+      return {
+        data: toOrderRequestRecord(
+          rows.find((row) => row.id === id)!,
+          now,
+          urls,
+        ),
+      };
     },
   );
 }

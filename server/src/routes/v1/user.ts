@@ -1,3 +1,10 @@
+import {
+  handleBody,
+  profilePictureBody,
+  single,
+  userRecord,
+  userStatsRecord,
+} from '@tolvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -11,11 +18,9 @@ import {
   updateUser,
 } from '../../db/repositories/users.js';
 import { HttpError, invalidField, unauthenticated } from '../../http/errors.js';
-import { refusals, requireUser, signedIn, userOf } from '../../http/guards.js';
-import { single, toUserRecord, userRecord, userStatsRecord } from '../../records.js';
-import { newPicture, readPictureDataUrl } from '../../uploads.js';
-
-export const HANDLE_RULE = /^[A-Za-z0-9_.-]*$/;
+import { refusing, requireUser, signedIn, userOf } from '../../http/guards.js';
+import { newPicture, readPictureDataUrl } from '../../images/profilePictures.js';
+import { toUserRecord, toUserStatsRecord } from '../../wire/users.js';
 
 /** The seeded demo account is shared by everyone who tries the app: its public side stays. */
 const demoRefusal = (what: 'handle' | 'picture' | 'account') =>
@@ -28,8 +33,7 @@ const demoRefusal = (what: 'handle' | 'picture' | 'account') =>
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { ctx } = fastify;
-  const { db, urls } = ctx;
+  const { db, urls, clock } = fastify;
   const common = { tags: ['user'], security: signedIn };
 
   app.get(
@@ -38,13 +42,14 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'getUserStats',
         summary: "The signed-in user's reading statistics",
-        response: { 200: userStatsRecord, 401: refusals[401] },
+        response: { 200: userStatsRecord, ...refusing(401) },
       },
     },
     async (request) => {
       const user = userOf(request);
-      return userStats(db, user.id, user.created_at, urls);
+      return toUserStatsRecord(user, await userStats(db, user.id), urls);
     },
   );
 
@@ -54,14 +59,15 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'deleteAccount',
         summary: 'Delete the account: it is deactivated at once and its tokens revoked',
-        response: { 204: z.null().describe('Deleted'), 401: refusals[401], 403: refusals[403] },
+        response: { 204: z.null().describe('Deleted'), ...refusing(401, 403) },
       },
     },
     async (request, reply) => {
       const user = userOf(request);
       if (user.demo) throw demoRefusal('account');
-      await deleteAccount(db, user.id, ctx.clock().toISOString());
+      await deleteAccount(db, user.id, clock().toISOString());
       request.log.info({ userId: user.id }, 'account deleted');
       return reply.code(204).send(null);
     },
@@ -73,23 +79,10 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         ...common,
+        operationId: 'updateHandle',
         summary: 'Change the public handle ("" or null removes it)',
-        body: z.object({
-          user_handle: z
-            .string()
-            .max(30)
-            .regex(HANDLE_RULE, {
-              error:
-                'The user handle may only contain letters, numbers, underscores, hyphens and periods.',
-            })
-            .nullable(),
-        }),
-        response: {
-          200: single(userRecord),
-          401: refusals[401],
-          403: refusals[403],
-          422: refusals[422],
-        },
+        body: handleBody,
+        response: { 200: single(userRecord), ...refusing(401, 403, 422) },
       },
     },
     async (request) => {
@@ -100,7 +93,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         throw invalidField('user_handle', 'The user handle has already been taken.');
       }
       try {
-        await updateUser(db, user.id, { user_handle: handle }, ctx.clock().toISOString());
+        await updateUser(db, user.id, { user_handle: handle }, clock().toISOString());
       } catch (error) {
         // Two users taking one handle at once: the unique index decides.
         if (handle && (await handleTaken(db, handle, user.id))) {
@@ -115,34 +108,27 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/user/update-profile-picture',
     {
-      onRequest: requireUser,
+      onRequest: [requireUser, fastify.limits.upload],
       // A 5 MB picture is about 6.7 MB of base64.
       bodyLimit: 8 * 1024 * 1024,
       schema: {
         ...common,
+        operationId: 'updateProfilePicture',
         summary: 'Replace the profile picture with a PNG, JPEG or WebP data URL of at most 5 MB',
-        body: z.object({
-          profile_picture: z.string().min(1),
-          type: z.literal('base64').optional(),
-        }),
-        response: {
-          200: single(userRecord),
-          401: refusals[401],
-          403: refusals[403],
-          422: refusals[422],
-        },
+        body: profilePictureBody,
+        response: { 200: single(userRecord), ...refusing(401, 403, 422, 429, 503) },
       },
     },
     async (request) => {
       const user = userOf(request);
       if (user.demo) throw demoRefusal('picture');
-      const picture = readPictureDataUrl(request.body.profile_picture);
+      const picture = await readPictureDataUrl(request.body.profile_picture);
       if (!picture.ok) throw invalidField('profile_picture', picture.reason);
       const replaced = await replaceProfilePicture(
         db,
         user.id,
         newPicture(picture.bytes, picture.kind),
-        ctx.clock().toISOString(),
+        clock().toISOString(),
       );
       if (!replaced) throw unauthenticated();
       return { data: toUserRecord((await findActiveUser(db, user.id))!, urls) };

@@ -1,11 +1,9 @@
 import { z } from 'zod';
 
-import type { Urls } from './urls.js';
+import { flag } from './fields.js';
 
-// The records as they travel on the wire (snake_case). Response schemas are built from these,
-// so an answer can never carry a field that is not declared here.
-
-const flag = z.union([z.literal(0), z.literal(1)]);
+// The records as they travel on the wire (snake_case). The server's answers are built from
+// these schemas, so an answer can never carry a field that is not declared here.
 
 export const authorRecord = z
   .object({ user_handle: z.string().nullable(), profile_picture: z.string() })
@@ -121,45 +119,56 @@ export const appVersionRecord = z
   .object({ version: z.string(), force_update: z.boolean() })
   .meta({ id: 'AppVersion' });
 
+/** The sign-in, sign-up and social sign-in answer: the bearer token itself, as a JSON string. */
+export const bearerToken = z.string().describe('The bearer token, "<id>|<secret>"');
+
+/** The answer to a password reset request, the same whether or not the account exists. */
+export const passwordResetAnswer = z.object({
+  message: z.string(),
+  status: z.literal('passwords.sent'),
+});
+
 export const message = z.object({ message: z.string() }).meta({ id: 'Message' });
 
+/** A 422 refusal: a summary and the messages of each field (keys as the request named them). */
 export const refusal = z
   .object({ message: z.string(), errors: z.record(z.string(), z.array(z.string())) })
   .meta({ id: 'Refusal' });
 
+export const pageMeta = z.object({ current_page: z.number().int(), last_page: z.number().int() });
+
 export const single = <T extends z.ZodType>(record: T) => z.object({ data: record });
 export const list = <T extends z.ZodType>(record: T) => z.object({ data: z.array(record) });
 export const paged = <T extends z.ZodType>(record: T) =>
-  z.object({
-    data: z.array(record),
-    meta: z.object({ current_page: z.number().int(), last_page: z.number().int() }),
-  });
+  z.object({ data: z.array(record), meta: pageMeta });
 
+export type Flag = z.infer<typeof flag>;
+export type AuthorRecord = z.infer<typeof authorRecord>;
 export type ReadingOrderRecord = z.infer<typeof readingOrderRecord>;
 export type ReadingRecord = z.infer<typeof readingRecord>;
 export type ReadingComicRecord = z.infer<typeof readingComicRecord>;
 export type ComicRecord = z.infer<typeof comicRecord>;
 export type UserRecord = z.infer<typeof userRecord>;
+export type UserStatsRecord = z.infer<typeof userStatsRecord>;
 export type OrderRequestRecord = z.infer<typeof orderRequestRecord>;
 export type NewsArticleRecord = z.infer<typeof newsArticleRecord>;
+export type AppVersionRecord = z.infer<typeof appVersionRecord>;
+export type BearerToken = z.infer<typeof bearerToken>;
+export type PasswordResetAnswer = z.infer<typeof passwordResetAnswer>;
+export type Message = z.infer<typeof message>;
+export type Refusal = z.infer<typeof refusal>;
+export type PageMeta = z.infer<typeof pageMeta>;
 
-export interface Page<T> {
-  data: T[];
-  meta: { current_page: number; last_page: number };
+/** `{ data: record }` */
+export interface Single<T> {
+  data: T;
 }
-
-export function toUserRecord(
-  user: Omit<UserRecord, 'profile_picture'> & { profile_picture: string | null },
-  urls: Urls,
-): UserRecord {
-  return {
-    id: user.id,
-    email: user.email,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    user_handle: user.user_handle,
-    profile_picture: urls.avatar(user.profile_picture),
-    role: user.role,
-    created_at: user.created_at,
-  };
+/** `{ data: [records] }` */
+export interface List<T> {
+  data: T[];
+}
+/** One page of a paged listing. */
+export interface Paged<T> {
+  data: T[];
+  meta: PageMeta;
 }

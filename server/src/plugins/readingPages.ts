@@ -1,60 +1,41 @@
-import type { Kysely } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { formatDay } from './dates.js';
-import { lastPage } from './db/repositories/catalogue.js';
+import { lastPage } from '../db/repositories/catalogue.js';
 import {
-  type CatalogueEntry,
   catalogueEntries,
   countEntriesBefore,
   ENTRIES_BEFORE_POSITION,
   entryStatuses,
-  type EntryStatus,
-  READING_COMICS_PER_PAGE,
   type PageReading,
-} from './db/repositories/readings.js';
-import { type Database, STATUS } from './db/schema.js';
-import type { Urls } from './urls.js';
+  READING_COMICS_PER_PAGE,
+} from '../db/repositories/readings.js';
+import { type KeptEntry, keptEntry, readingComicsJson } from '../wire/readingComics.js';
 
 // A reading's comics page is opened by every open of a reading, so it is the busiest answer.
 // Its catalogue side (titles, pictures, links: the same for every reader) is kept in memory per
 // page of an order, already written as JSON; only the reader's statuses of that page are read
 // per request. A kept page belongs to one version of its order, read with the reading itself,
-// so a change of the catalogue (a replaced link) is seen by every instance at once. Answers are
-// put together as bytes: the kept parts are encoded once, so a request neither joins nor
-// encodes the page's 30 KB of text again.
+// so a change of the catalogue (a replaced link) is seen by every instance at once.
 
 const PAGES_KEPT = 500;
 const COUNTS_KEPT = 5000;
 
-/** One entry, written as JSON (UTF-8) up to its status fields. */
-interface KeptEntry {
-  position: number;
-  head: Buffer;
+export interface ReadingPages {
+  /**
+   * One page of the reading's entries, as the JSON answer. Pages count from the first entry,
+   * or, when the reader has jumped, from a few entries before the jump position, so the list
+   * opens where they stand.
+   */
+  page(reading: PageReading, page: number): Promise<Buffer>;
+  /** The page of entries just before `position` (at most 100), in order, as the JSON answer. */
+  previous(reading: PageReading, position: number): Promise<Buffer>;
 }
 
-const json = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
-
-function head(entry: CatalogueEntry, urls: Urls): string {
-  return (
-    `{"id":${entry.id},"order":${entry.position},"title":${JSON.stringify(entry.title)}` +
-    `,"story":${json(entry.story || null)},"thumbnail":${JSON.stringify(urls.picture(entry.thumbnail))}` +
-    `,"url":${json(entry.url)},"url_type":${json(entry.url_type)},`
-  );
-}
-
-const UNSET = Buffer.from(
-  '"read":0,"skipped":0,"read_later":0,"reading_date":null,"reading_date_formatted":null}',
-);
-const COMMA = Buffer.from(',');
-
-function tail(status: EntryStatus | undefined): Buffer {
-  if (!status) return UNSET;
-  const flag = (code: number) => (status.status === code ? 1 : 0);
-  return Buffer.from(
-    `"read":${flag(STATUS.read)},"skipped":${flag(STATUS.skipped)},"read_later":${flag(STATUS.readLater)}` +
-      `,"reading_date":${JSON.stringify(status.status_at)}` +
-      `,"reading_date_formatted":${JSON.stringify(formatDay(status.status_at))}}`,
-  );
+declare module 'fastify' {
+  interface FastifyInstance {
+    readingPages: ReadingPages;
+  }
 }
 
 /** A map that forgets its least recently used entries beyond `limit`. */
@@ -76,7 +57,8 @@ function recent<V>(limit: number) {
   };
 }
 
-export function createReadingPages(db: Kysely<Database>, urls: Urls) {
+async function readingPagesPlugin(app: FastifyInstance): Promise<void> {
+  const { db, urls } = app;
   const pages = recent<KeptEntry[]>(PAGES_KEPT);
   const counts = recent<number>(COUNTS_KEPT);
 
@@ -86,7 +68,7 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
     let kept = pages.get(key);
     if (!kept) {
       const rows = await catalogueEntries(db, reading.reading_order_id, offset);
-      kept = rows.map((row) => ({ position: row.position, head: Buffer.from(head(row, urls)) }));
+      kept = rows.map((row) => keptEntry(row, urls));
       pages.set(key, kept);
     }
     return kept;
@@ -113,32 +95,21 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
     before: string,
     after: string,
   ): Promise<Buffer> {
-    const parts: Buffer[] = [Buffer.from(before)];
-    if (entries.length > 0) {
-      const statuses = await entryStatuses(
-        db,
-        reading.user_id,
-        reading.reading_order_id,
-        entries[0].position,
-        entries[entries.length - 1].position,
-      );
-      const byPosition = new Map(statuses.map((status) => [status.position, status]));
-      for (const entry of entries) {
-        if (parts.length > 1) parts.push(COMMA);
-        parts.push(entry.head, tail(byPosition.get(entry.position)));
-      }
-    }
-    parts.push(Buffer.from(after));
-    return Buffer.concat(parts);
+    const statuses =
+      entries.length === 0
+        ? []
+        : await entryStatuses(
+            db,
+            reading.user_id,
+            reading.reading_order_id,
+            entries[0].position,
+            entries[entries.length - 1].position,
+          );
+    return readingComicsJson(entries, statuses, before, after);
   }
 
-  return {
-    /**
-     * One page of the reading's entries, as the JSON answer. Pages count from the first entry,
-     * or, when the reader has jumped, from a few entries before the jump position, so the list
-     * opens where they stand.
-     */
-    async page(reading: PageReading, page: number): Promise<Buffer> {
+  app.decorate('readingPages', {
+    async page(reading, page) {
       const total = reading.comics_count;
       const position = reading.order_position || 0;
       const start = position
@@ -155,15 +126,14 @@ export function createReadingPages(db: Kysely<Database>, urls: Urls) {
       );
     },
 
-    /** The page of entries just before `position` (at most 100), in order, as the JSON answer. */
-    async previous(reading: PageReading, position: number): Promise<Buffer> {
+    async previous(reading, position) {
       const before = await entriesBefore(reading, position);
       const start = Math.max(0, before - READING_COMICS_PER_PAGE);
       const entries =
         before === 0 ? [] : (await entriesFrom(reading, start)).slice(0, before - start);
       return answer(reading, entries, '{"data":[', ']}');
     },
-  };
+  } satisfies ReadingPages);
 }
 
-export type ReadingPages = ReturnType<typeof createReadingPages>;
+export default fp(readingPagesPlugin, { name: 'readingPages', dependencies: ['settings', 'db'] });
