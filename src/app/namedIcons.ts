@@ -34,6 +34,12 @@ import SearchOutline from 'react-native-eva-icons/icons/SearchOutline';
 import Settings_2Outline from 'react-native-eva-icons/icons/Settings_2Outline';
 import ShareOutline from 'react-native-eva-icons/icons/ShareOutline';
 import Star from 'react-native-eva-icons/icons/Star';
+import ArrowDownwardOutline from 'react-native-eva-icons/icons/ArrowDownwardOutline';
+import ArrowUpwardOutline from 'react-native-eva-icons/icons/ArrowUpwardOutline';
+import MenuOutline from 'react-native-eva-icons/icons/MenuOutline';
+import PlusOutline from 'react-native-eva-icons/icons/PlusOutline';
+import Trash_2Outline from 'react-native-eva-icons/icons/Trash_2Outline';
+import UploadOutline from 'react-native-eva-icons/icons/UploadOutline';
 import type { SvgProps } from 'react-native-svg';
 
 /**
@@ -76,5 +82,11 @@ export const NAMED_ICONS: Record<string, ComponentType<SvgProps>> = {
   'search-outline': SearchOutline,
   'settings-2-outline': Settings_2Outline,
   'share-outline': ShareOutline,
+  'arrow-downward-outline': ArrowDownwardOutline,
+  'arrow-upward-outline': ArrowUpwardOutline,
+  'menu-outline': MenuOutline,
+  'plus-outline': PlusOutline,
+  'trash-2-outline': Trash_2Outline,
+  'upload-outline': UploadOutline,
   star: Star,
 };
