@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -85,13 +84,17 @@ function loggerOptions(settings: Settings) {
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
-/** The inline scripts of the web build's index page, by hash; none without a build. */
-function webPageScripts(webDir: string | null): string[] {
-  if (!webDir) return [];
+/**
+ * The web build's index page, read once at start: the hashes of its inline scripts (for the
+ * Content-Security-Policy) and the pages of orders' addresses are made from this one copy, so
+ * no order's page waits for the disk. Null without a build.
+ */
+function readIndexPage(webDir: string | null): string | null {
+  if (!webDir) return null;
   try {
-    return inlineScriptHashes(readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+    return readFileSync(path.join(webDir, 'index.html'), 'utf8');
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -172,7 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(idempotencyPlugin);
   // After the idempotency hooks: they keep answers before compression turns them into streams.
-  await registerHeaders(app, settings, webPageScripts(settings.webDir));
+  const indexPage = readIndexPage(settings.webDir);
+  await registerHeaders(app, settings, indexPage ? inlineScriptHashes(indexPage) : []);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -250,14 +254,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/', { schema: { hide: true } }, async () => ({ message: 'Tolvane API' }));
   }
 
-  /** An order's address gets the index page with the order's first screen drawn in. */
+  /**
+   * An order's address gets the index page with the order's first screen drawn in. The address
+   * gives only the order's id (digits, nothing else), which names no file.
+   */
   async function orderAddressPage(url: string, userId?: number): Promise<string | null> {
     const id = /^\/orders\/(\d{1,9})\/?(?:[?#]|$)/.exec(url)?.[1];
-    if (!webDir || !id) return null;
+    if (!indexPage || !id) return null;
     const order = await findOrder(app.db, Number(id));
     if (!order || !canSeeOrder(order, userId)) return null;
-    const index = await readFile(path.join(webDir, 'index.html'), 'utf8').catch(() => null);
-    return index && orderPage(index, toOrderRecord(order, app.urls), settings.publicUrl);
+    return orderPage(indexPage, toOrderRecord(order, app.urls), settings.publicUrl);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -157,8 +157,16 @@ describe('over real HTTP', () => {
     const index =
       '<!doctype html><div id="root"></div>\n<!-- start -->\n<div id="start" class="welcome"></div>\n<!-- /start -->\n';
     fs.writeFileSync(path.join(web, 'index.html'), index);
+    // A file beside the build that no address may reach through an order's address.
+    fs.writeFileSync(path.join(path.dirname(web), `${path.basename(web)}-secret.txt`), 'secret');
+    t.after(() => fs.rmSync(path.join(path.dirname(web), `${path.basename(web)}-secret.txt`)));
     const app = await build(t, { webDir: web });
-    const order = (values: { title: string; description: string | null; is_public: number }) =>
+    const order = (values: {
+      title: string;
+      description: string | null;
+      is_public: number;
+      thumbnail?: string;
+    }) =>
       app.db
         .insertInto('reading_orders')
         .values({
@@ -175,9 +183,15 @@ describe('over real HTTP', () => {
         .returning('id')
         .executeTakeFirstOrThrow();
     const shown = await order({
-      title: 'Secret <Wars> & "$&" $1',
+      title: `Secret <Wars> & "$&" $1 Cap's`,
       description: 'Battleworld </p><script>alert(1)</script>',
       is_public: 1,
+    });
+    const outside = await order({
+      title: '<img src=x onerror=alert(1)>',
+      description: null,
+      is_public: 1,
+      thumbnail: 'https://covers.example/a.jpg?x="><script>alert(2)</script>',
     });
     const unlisted = await order({ title: 'Private pull list', description: null, is_public: 0 });
     const get = await listen(app);
@@ -185,6 +199,7 @@ describe('over real HTTP', () => {
       const answer = await get(url, { headers: { accept: 'text/html' } });
       assert.equal(answer.status, 200, url);
       assert.equal(answer.headers.get('cache-control'), 'no-store', url);
+      assert.match(answer.headers.get('content-type')!, /^text\/html/, url);
       return answer.text();
     };
 
@@ -193,24 +208,69 @@ describe('over real HTTP', () => {
     assert.match(html, /<div id="start" class="order" aria-hidden="true">/);
     assert.match(
       html,
-      /<div class="title">Secret &lt;Wars&gt; &amp; &quot;\$&amp;&quot; \$1<\/div>/,
+      /<div class="title">Secret &lt;Wars&gt; &amp; &quot;\$&amp;&quot; \$1 Cap&#39;s<\/div>/,
     );
     assert.match(html, /<p class="description">Battleworld &lt;\/p&gt;&lt;script&gt;/);
-    assert.doesNotMatch(html, /<script>alert/);
     assert.match(html, /<div class="count">0 comics<\/div>/);
     // The cover in the widths the app asks for, so the app's own request finds it fetched.
     assert.match(
       html,
       /src="http:\/\/test\.local\/images\/covers\/order-9\.png\?w=768" srcset="[^"]*\?w=480 480w, [^"]*\?w=768 768w, [^"]*\?w=1024 1024w"/,
     );
+    // What a record holds stays text: no tag or attribute of its own reaches the page.
+    const other = await page(`/orders/${outside.id}?title=<script>`);
+    assert.match(other, /<div class="title">&lt;img src=x onerror=alert\(1\)&gt;<\/div>/);
+    assert.match(
+      other,
+      /<img src="https:\/\/covers\.example\/a\.jpg\?x=&quot;&gt;&lt;script&gt;alert\(2\)&lt;\/script&gt;" alt=""/,
+    );
+    for (const drawn of [html, other]) {
+      assert.equal(drawn.match(/<script/g)?.length ?? 0, 0);
+      assert.equal(drawn.match(/<img/g)?.length, 1);
+      assert.doesNotMatch(drawn, /<[^>]*onerror|<p>|\$1 Cap's/);
+    }
+
     for (const url of [
       `/orders/${unlisted.id}`,
       '/orders/999999',
+      '/orders/9999999999',
       '/orders/abc',
+      '/orders/-1',
       `/orders/${shown.id}/more`,
+      `/orders/${shown.id}.html`,
       '/reading/42',
     ]) {
       assert.equal(await page(url), index, url);
+    }
+    // Addresses that climb out of the build, sent as they are (fetch would tidy them): the plain
+    // page or a refusal, never a file outside the build.
+    const port = (app.app.server.address() as net.AddressInfo).port;
+    const raw = (target: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const request = http.get(
+          { host: '127.0.0.1', port, path: target, headers: { accept: 'text/html' } },
+          (answer) => {
+            let body = '';
+            answer.setEncoding('utf8');
+            answer.on('data', (chunk) => (body += chunk));
+            answer.on('end', () => resolve({ status: answer.statusCode!, body }));
+          },
+        );
+        request.on('error', reject);
+      });
+    const secret = `${path.basename(web)}-secret.txt`;
+    for (const target of [
+      `/orders/${shown.id}/../../${secret}`,
+      `/orders/..%2f..%2f${secret}`,
+      `/orders/%2e%2e/%2e%2e/${secret}`,
+      `/../${secret}`,
+      `/%2e%2e/${secret}`,
+      `/orders/${shown.id}%00/../../${secret}`,
+    ]) {
+      const answer = await raw(target);
+      assert.doesNotMatch(answer.body, /secret/, target);
+      if (answer.status === 200) assert.equal(answer.body, index, target);
+      else assert.ok([400, 403, 404].includes(answer.status), `${target}: ${answer.status}`);
     }
   });
 
