@@ -89,10 +89,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: buildNumber,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#E0262D' },
   },
+  experiments: { chunking: { mode: 'granular' } },
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'Tolvane',
+    description:
+      'Follow curated comic reading orders issue by issue: sagas, events, characters and creators’ runs, with where you stand always in view.',
     backgroundColor: '#101426',
     favicon: './assets/favicon.png',
   },

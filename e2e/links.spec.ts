@@ -72,6 +72,31 @@ test.describe("an order's address", () => {
     expect(pathOf(page)).toBe('/news');
   });
 
+  test('draws its header before any script arrives; the app takes its place with the same copy of the cover', async ({
+    page,
+  }) => {
+    const order = await aCharacterOrder();
+    const drawing = page.locator('#start');
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`/orders/${order.id}`);
+    await expect(drawing.getByText(order.title, { exact: true })).toBeVisible();
+    await expect
+      .poll(() => drawing.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+
+    const covers: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/images/covers/')) covers.push(request.url());
+    });
+    await page.unroute('**/_expo/static/js/**');
+    await page.reload();
+    await expect(button(page, 'Start this reading order')).toBeVisible();
+    await expect(drawing).toHaveCount(0);
+    await expect(heading(page, order.title)).toBeVisible();
+    // The page's drawing and the app's header show the same copy of the cover.
+    expect(new Set(covers).size).toBe(1);
+  });
+
   test('an unknown order says so', async ({ page }) => {
     await page.goto('/orders/999999');
     await expect(page.getByText('This reading order does not exist.')).toBeVisible();

@@ -1,6 +1,7 @@
 // Load benchmark on loopback: requests/s, latency and CPU time per answer of the busiest routes
 // on SQLite and on PostgreSQL (one instance, then two on one database with the load spread over
-// both), beside two bare Fastify routes (hello-world, and the same comics page held in memory).
+// both), beside bare Fastify routes (hello-world, the same comics page held in memory, and one
+// status row upserted into SQLite with the done count read back, the peer of mark-as-read).
 // Each server runs in its own process. Then one bounded load run of marks over two instances,
 // checked against the database, and the cost of finding a page's entries near the start and at
 // the end of the 30,000-entry order. Prints figures; asserts nothing.
@@ -239,11 +240,22 @@ async function newReader(url: string, orderId: number): Promise<Reader> {
 
 // ---- figures ----------------------------------------------------------------------------
 
+// BENCH_ONLY=pattern measures only the rows whose name it matches (the bare peers always).
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+
 const configs: string[] = [];
 const figures = new Map<string, Map<string, { measured: Measured; peer?: Measured }>>();
 function record(target: string, config: string, measured: Measured, peer?: Measured) {
   if (!figures.has(target)) figures.set(target, new Map());
   figures.get(target)!.set(config, { measured, peer });
+}
+
+/** Measures one row, unless BENCH_ONLY leaves it out. */
+async function row(target: string, config: string, work: () => Promise<Measured>, peer?: Measured) {
+  if (ONLY && !ONLY.test(target)) return undefined;
+  const measured = await work();
+  record(target, config, measured, peer);
+  return measured;
 }
 
 function table(title: string, cell: (m: Measured, peer?: Measured) => string) {
@@ -304,6 +316,7 @@ if (postgres) {
 
 let barePage: Measured | undefined;
 let hello: Measured | undefined;
+let bareStatus: Measured | undefined;
 const coldRows: Record<string, string>[] = [];
 let checked: string[] = [];
 
@@ -334,8 +347,18 @@ for (const database of databases) {
     const bare = await start<{ url: string }>('bare', {}, page);
     barePage = await run([{ child: bare.child, url: `${bare.target.url}/page` }]);
     hello = await run([{ child: bare.child, url: bare.target.url }]);
+    // The same bodies as the marks below: the saga's entries in turn, every seventh skipped.
+    let bareNext = 0;
+    const bareCycle = () => {
+      const entry = target.entries[bareNext++ % target.entries.length];
+      return { ...entry, skipped: bareNext % 7 === 0 };
+    };
+    bareStatus = await run([{ child: bare.child, url: bare.target.url }], {
+      requests: [{ ...markAsRead(demo, bareCycle, false), path: '/status' }],
+    });
     record('bare: the same page from memory', '', barePage);
     record('bare: hello world', '', hello);
+    record('bare: one status upserted into SQLite (WAL), done count read', '', bareStatus);
   }
 
   for (const count of database.name === 'SQLite' ? [1] : [1, 2]) {
@@ -351,54 +374,65 @@ for (const database of databases) {
       return { ...entry, skipped: next % 7 === 0 };
     };
     const page = (url: string) => run(servers, { requests: [{ path: url, headers: auth }] });
-    record(
+    await row(
       `comics page (order of ${target.size}, page ${PAGE})`,
       config,
-      await page(pagePath),
+      () => page(pagePath),
       barePage,
     );
-    record(
+    await row(
       `comics page (order of ${target.longest.size}, page 1)`,
       config,
-      await page(`/v1/readings/${long.data.id}/all-the-comics?page=1`),
+      () => page(`/v1/readings/${long.data.id}/all-the-comics?page=1`),
       barePage,
     );
-    record(
+    await row(
       `comics page (order of ${target.longest.size}, page ${lastPage}, the last)`,
       config,
-      await page(`/v1/readings/${long.data.id}/all-the-comics?page=${lastPage}`),
+      () => page(`/v1/readings/${long.data.id}/all-the-comics?page=${lastPage}`),
       barePage,
     );
-    record(
+    await row(
       'mark-as-read (answers the reading)',
       config,
-      await run(servers, { requests: [markAsRead(demo, cycle, false)] }),
-      hello,
+      () => run(servers, { requests: [markAsRead(demo, cycle, false)] }),
+      bareStatus,
     );
-    record(
+    await row(
       'mark-as-read with an Idempotency-Key',
       config,
-      await run(servers, { requests: [markAsRead(demo, cycle, true)] }),
-      hello,
+      () => run(servers, { requests: [markAsRead(demo, cycle, true)] }),
+      bareStatus,
     );
-    record(
+    await row(
       `mark-as-read by ${readers.length} readers at once (one a connection)`,
       config,
-      await run(servers, {
-        requests: [
-          markAsRead(
-            (context) => (context.reader ??= readers[nextReader++ % readers.length]) as Reader,
-            cycle,
-            false,
-          ),
-        ],
-      }),
-      hello,
+      () =>
+        run(servers, {
+          requests: [
+            markAsRead(
+              (context) => (context.reader ??= readers[nextReader++ % readers.length]) as Reader,
+              cycle,
+              false,
+            ),
+          ],
+        }),
+      bareStatus,
     );
-    record(
-      'reading-order listing page',
+    await row('reading-order listing page', config, () =>
+      run(servers, { requests: [{ path: '/v1/reading-orders/3?franchise=1&page=2' }] }),
+    );
+    // A visitor's page: the index page as a file, and an order's address, where the order's
+    // header is drawn into that page.
+    const html = { accept: 'text/html' };
+    const indexFile = await row('web: the index page (a file)', config, () =>
+      run(servers, { requests: [{ path: '/', headers: html }] }),
+    );
+    await row(
+      "web: an order's address (the index page with its header)",
       config,
-      await run(servers, { requests: [{ path: '/v1/reading-orders/3?franchise=1&page=2' }] }),
+      () => run(servers, { requests: [{ path: `/orders/${saga.id}`, headers: html }] }),
+      indexFile,
     );
   }
 

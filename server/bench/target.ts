@@ -4,11 +4,15 @@
 //          unset); with BENCH_SEED=0 it only opens it (a second instance on one database);
 //   bare — a bare Fastify app: a hello-world route, and a route answering one page held in
 //          memory (the page the API answers, sent by the benchmark), the least work any
-//          server must do for that answer (serialising and sending it).
+//          server must do for that answer (serialising and sending it); and a route upserting
+//          one status row into SQLite and reading the done count back, the least a status
+//          change costs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import Sqlite from 'better-sqlite3';
 import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.js';
@@ -16,6 +20,8 @@ import { readSettings } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import { seedDatabase } from '../src/seed/index.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface ApiTarget {
   url: string;
@@ -30,8 +36,14 @@ export interface ApiTarget {
 
 async function api(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  // The web build's page: its index page alone (the page a visitor gets, as a file or with an
+  // order's header drawn in).
+  const webDir = path.join(dir, 'web');
+  fs.mkdirSync(webDir);
+  fs.copyFileSync(path.join(root, 'public', 'index.html'), path.join(webDir, 'index.html'));
   const base = readSettings(
     {
+      WEB_DIR: webDir,
       API_RATE_LIMIT: '100000000',
       AUTH_RATE_LIMIT: '1000',
       SIGN_UP_ADDRESS_LIMIT: '1000',
@@ -106,8 +118,38 @@ async function bare(): Promise<() => Promise<void>> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
   app.get('/page', async () => page);
+
+  // The least a status change must do: one status row upserted into SQLite (WAL, as the API
+  // opens its file) and the reading's done count read back, from a JSON body, as JSON.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-bare-'));
+  const sqlite = new Sqlite(path.join(dir, 'bare.db'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.exec(`
+    create table statuses (
+      user_id integer not null, comic_id integer not null, story text not null,
+      status integer not null, updated_at text not null,
+      primary key (user_id, comic_id, story));
+    create table readings (id integer primary key, user_id integer not null, done_count integer not null);
+    insert into readings (id, user_id, done_count) values (1, 1, 0);`);
+  const upsert = sqlite.prepare(
+    `insert into statuses (user_id, comic_id, story, status, updated_at) values (?, ?, ?, ?, ?)
+     on conflict (user_id, comic_id, story) do update set status = excluded.status, updated_at = excluded.updated_at`,
+  );
+  const doneCount = sqlite.prepare<[number], { done_count: number }>(
+    'select done_count from readings where id = ?',
+  );
+  app.post('/status', async (request) => {
+    const body = request.body as { comic_id: number; story: string | null; skipped: number };
+    upsert.run(1, body.comic_id, body.story ?? '', body.skipped ? 2 : 1, new Date().toISOString());
+    return { data: { id: 1, done_count: doneCount.get(1)!.done_count } };
+  });
   process.send!({ url: await app.listen({ port: 0, host: '127.0.0.1' }) });
-  return () => app.close();
+  return async () => {
+    await app.close();
+    sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
 }
 
 const close = await (process.argv[2] === 'bare' ? bare() : api());

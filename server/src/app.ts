@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -14,8 +17,9 @@ import type { PasswordHasher } from './auth/passwords.js';
 import type { Settings } from './config.js';
 import { type Clock, systemClock } from './dates.js';
 import type { Db } from './db/database.js';
+import { canSeeOrder, findOrder } from './db/repositories/catalogue.js';
 import { answerFrameworkError, clientErrorHandler, installErrorHandler } from './http/errors.js';
-import { registerHeaders, webCacheControl } from './http/headers.js';
+import { inlineScriptHashes, registerHeaders, webCacheControl } from './http/headers.js';
 import idempotencyPlugin, { keepRawBody } from './http/idempotency.js';
 import { completeDescription } from './http/openapi.js';
 import type { Mailer } from './mail/mailer.js';
@@ -39,6 +43,8 @@ import { ownOrderRoutes } from './routes/v1/ownOrders.js';
 import { readingRoutes } from './routes/v1/readings.js';
 import { requestRoutes } from './routes/v1/requests.js';
 import { userRoutes } from './routes/v1/user.js';
+import { orderPage } from './web/orderPage.js';
+import { toOrderRecord } from './wire/catalogue.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -77,6 +83,20 @@ function loggerOptions(settings: Settings) {
 /** A hop count believes that many X-Forwarded-For entries, counted from the nearest. */
 const proxyTrust = (trust: Settings['trustProxy']) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
+/**
+ * The web build's index page, read once at start: the hashes of its inline scripts (for the
+ * Content-Security-Policy) and the pages of orders' addresses are made from this one copy, so
+ * no order's page waits for the disk. Null without a build.
+ */
+function readIndexPage(webDir: string | null): string | null {
+  if (!webDir) return null;
+  try {
+    return readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -155,7 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(idempotencyPlugin);
   // After the idempotency hooks: they keep answers before compression turns them into streams.
-  await registerHeaders(app, settings);
+  const indexPage = readIndexPage(settings.webDir);
+  await registerHeaders(app, settings, indexPage ? inlineScriptHashes(indexPage) : []);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -233,14 +254,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/', { schema: { hide: true } }, async () => ({ message: 'Tolvane API' }));
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  /**
+   * An order's address gets the index page with the order's first screen drawn in. The address
+   * gives only the order's id (digits, nothing else), which names no file.
+   */
+  async function orderAddressPage(url: string, userId?: number): Promise<string | null> {
+    const id = /^\/orders\/(\d{1,9})\/?(?:[?#]|$)/.exec(url)?.[1];
+    if (!indexPage || !id) return null;
+    const order = await findOrder(app.db, Number(id));
+    if (!order || !canSeeOrder(order, userId)) return null;
+    return orderPage(indexPage, toOrderRecord(order, app.urls), settings.publicUrl);
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
     // The web app routes in the browser: unknown page addresses get its index page.
     const wantsPage =
       webDir &&
       request.method === 'GET' &&
       (request.headers.accept ?? '').includes('text/html') &&
       !/^\/(v1|sanctum|user|uploads|images)(\/|$)/.test(request.url);
-    if (wantsPage) return reply.sendFile('index.html');
+    if (wantsPage) {
+      const page = await orderAddressPage(request.url, request.auth?.user.id);
+      if (!page) return reply.sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
+    }
     return reply
       .code(404)
       .type('application/json; charset=utf-8')

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -131,6 +132,148 @@ describe('over real HTTP', () => {
     assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
+  test("the index page's inline script is allowed by its hash, and nothing else inline", async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const inline = "\n      document.documentElement.className = 'start-shown';\n    ";
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<!doctype html><div id="root"></div><script>${inline}</script>` +
+        '<script src="/_expo/static/js/web/index.js" defer></script>',
+    );
+    const app = await build(t, { webDir: web });
+    const get = await listen(app);
+    const hash = crypto.createHash('sha256').update(inline).digest('base64');
+    for (const url of ['/', '/orders/3', '/app-version']) {
+      const answer = await get(url, { headers: { accept: 'text/html' } });
+      const scriptSrc = /script-src ([^;]*)/.exec(answer.headers.get('content-security-policy')!)!;
+      assert.equal(scriptSrc[1], `'self' 'sha256-${hash}'`, url);
+    }
+  });
+
+  test("an order's address draws the order's header in the page, escaped; other pages are the plain index", async (t) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-web-'));
+    t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+    const index =
+      '<!doctype html><div id="root"></div>\n<!-- start -->\n<div id="start" class="welcome"></div>\n<!-- /start -->\n';
+    fs.writeFileSync(path.join(web, 'index.html'), index);
+    // A file beside the build that no address may reach through an order's address.
+    fs.writeFileSync(path.join(path.dirname(web), `${path.basename(web)}-secret.txt`), 'secret');
+    t.after(() => fs.rmSync(path.join(path.dirname(web), `${path.basename(web)}-secret.txt`)));
+    const app = await build(t, { webDir: web });
+    const order = (values: {
+      title: string;
+      description: string | null;
+      is_public: number;
+      thumbnail?: string;
+    }) =>
+      app.db
+        .insertInto('reading_orders')
+        .values({
+          thumbnail: '/images/covers/order-9.png',
+          franchise: 1,
+          type: 1,
+          years: null,
+          author_id: null,
+          reading_count: 0,
+          sort_order: 0,
+          created_at: '2024-01-01T00:00:00.000Z',
+          ...values,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const shown = await order({
+      title: `Secret <Wars> & "$&" $1 Cap's`,
+      description: 'Battleworld </p><script>alert(1)</script>',
+      is_public: 1,
+    });
+    const outside = await order({
+      title: '<img src=x onerror=alert(1)>',
+      description: null,
+      is_public: 1,
+      thumbnail: 'https://covers.example/a.jpg?x="><script>alert(2)</script>',
+    });
+    const unlisted = await order({ title: 'Private pull list', description: null, is_public: 0 });
+    const get = await listen(app);
+    const page = async (url: string) => {
+      const answer = await get(url, { headers: { accept: 'text/html' } });
+      assert.equal(answer.status, 200, url);
+      assert.equal(answer.headers.get('cache-control'), 'no-store', url);
+      assert.match(answer.headers.get('content-type')!, /^text\/html/, url);
+      return answer.text();
+    };
+
+    const html = await page(`/orders/${shown.id}`);
+    assert.doesNotMatch(html, /class="welcome"/);
+    assert.match(html, /<div id="start" class="order" aria-hidden="true">/);
+    assert.match(
+      html,
+      /<div class="title">Secret &lt;Wars&gt; &amp; &quot;\$&amp;&quot; \$1 Cap&#39;s<\/div>/,
+    );
+    assert.match(html, /<p class="description">Battleworld &lt;\/p&gt;&lt;script&gt;/);
+    assert.match(html, /<div class="count">0 comics<\/div>/);
+    // The cover in the widths the app asks for, so the app's own request finds it fetched.
+    assert.match(
+      html,
+      /src="http:\/\/test\.local\/images\/covers\/order-9\.png\?w=768" srcset="[^"]*\?w=480 480w, [^"]*\?w=768 768w, [^"]*\?w=1024 1024w"/,
+    );
+    // What a record holds stays text: no tag or attribute of its own reaches the page.
+    const other = await page(`/orders/${outside.id}?title=<script>`);
+    assert.match(other, /<div class="title">&lt;img src=x onerror=alert\(1\)&gt;<\/div>/);
+    assert.match(
+      other,
+      /<img src="https:\/\/covers\.example\/a\.jpg\?x=&quot;&gt;&lt;script&gt;alert\(2\)&lt;\/script&gt;" alt=""/,
+    );
+    for (const drawn of [html, other]) {
+      assert.equal(drawn.match(/<script/g)?.length ?? 0, 0);
+      assert.equal(drawn.match(/<img/g)?.length, 1);
+      assert.doesNotMatch(drawn, /<[^>]*onerror|<p>|\$1 Cap's/);
+    }
+
+    for (const url of [
+      `/orders/${unlisted.id}`,
+      '/orders/999999',
+      '/orders/9999999999',
+      '/orders/abc',
+      '/orders/-1',
+      `/orders/${shown.id}/more`,
+      `/orders/${shown.id}.html`,
+      '/reading/42',
+    ]) {
+      assert.equal(await page(url), index, url);
+    }
+    // Addresses that climb out of the build, sent as they are (fetch would tidy them): the plain
+    // page or a refusal, never a file outside the build.
+    const port = (app.app.server.address() as net.AddressInfo).port;
+    const raw = (target: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const request = http.get(
+          { host: '127.0.0.1', port, path: target, headers: { accept: 'text/html' } },
+          (answer) => {
+            let body = '';
+            answer.setEncoding('utf8');
+            answer.on('data', (chunk) => (body += chunk));
+            answer.on('end', () => resolve({ status: answer.statusCode!, body }));
+          },
+        );
+        request.on('error', reject);
+      });
+    const secret = `${path.basename(web)}-secret.txt`;
+    for (const target of [
+      `/orders/${shown.id}/../../${secret}`,
+      `/orders/..%2f..%2f${secret}`,
+      `/orders/%2e%2e/%2e%2e/${secret}`,
+      `/../${secret}`,
+      `/%2e%2e/${secret}`,
+      `/orders/${shown.id}%00/../../${secret}`,
+    ]) {
+      const answer = await raw(target);
+      assert.doesNotMatch(answer.body, /secret/, target);
+      if (answer.status === 200) assert.equal(answer.body, index, target);
+      else assert.ok([400, 403, 404].includes(answer.status), `${target}: ${answer.status}`);
+    }
+  });
+
   test('pictures the catalogue uses are drawn once and kept; other names are 404; limited', async (t) => {
     const app = await build(t, { rateLimits: { picturesPerMinute: 11 } });
     await app.db
@@ -188,6 +331,47 @@ describe('over real HTTP', () => {
     }
     const limited = await get('/images/covers/comic-7-299.png');
     assert.equal(limited.status, 429, 'eleven a minute here');
+  });
+
+  test('a cover comes in the width asked for, rounded up to one of a few, each drawn once', async (t) => {
+    const app = await build(t);
+    await app.db
+      .insertInto('comics')
+      .values({
+        title: 'comic-7-299',
+        description: null,
+        thumbnail: '/images/covers/comic-7-299.png',
+        url: null,
+        url_type: null,
+        lookup_url: null,
+      })
+      .execute();
+    const get = await listen(app);
+    const widthOf = async (url: string) => {
+      const answer = await get(url);
+      assert.equal(answer.status, 200, url);
+      // A PNG's width is the first field of its header chunk.
+      return Buffer.from(await answer.arrayBuffer()).readUInt32BE(16);
+    };
+    assert.equal(await widthOf('/images/covers/comic-7-299.png'), 160);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=700'), 768);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=768'), 768);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=5000'), 1024);
+    assert.equal(await widthOf('/images/covers/comic-7-299.png?w=300'), 320);
+    // An avatar has one size.
+    assert.equal(await widthOf('/images/avatars/default.png?w=700'), 96);
+    const kept = await app.db.selectFrom('generated_pictures').select('path').execute();
+    assert.deepEqual(kept.map((row) => row.path).sort(), [
+      '/images/avatars/default.png',
+      '/images/covers/comic-7-299.png',
+      '/images/covers/comic-7-299.png?w=1024',
+      '/images/covers/comic-7-299.png?w=320',
+      '/images/covers/comic-7-299.png?w=768',
+    ]);
+    for (const bad of ['0', '-3', 'abc', '2.5']) {
+      assert.equal((await get(`/images/covers/comic-7-299.png?w=${bad}`)).status, 422, bad);
+    }
+    assert.equal((await get('/images/covers/comic-9-299.png?w=320')).status, 404);
   });
 
   test(

@@ -541,18 +541,30 @@ describe('migrations as a command', () => {
       migrationTableSchema: schema,
     });
     // Migrations look at every schema's tables: not while another test drops its schema.
+    // A kept answer outlives the rebuilds of its table, down and up again.
+    const kept = {
+      scope_hash: 'a'.repeat(64),
+      fingerprint: 'b'.repeat(64),
+      status: 200,
+      content_type: 'application/json; charset=utf-8',
+      body: 'sealed',
+      created_at: '2024-01-01T00:00:00.000Z',
+    };
+    await app.db.insertInto('idempotency_keys').values(kept).execute();
     await likeSetUp(async () => {
       assert.equal((await migrator.migrateDown()).error, undefined);
-      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0009_sessions']);
+      assert.deepEqual(await pendingMigrations(app.db, dialect), ['0010_kept_answer_rows']);
+      assert.deepEqual(await app.db.selectFrom('idempotency_keys').selectAll().execute(), [kept]);
 
       const db = openDatabase(app.settings.databaseUrl);
       t.after(() => db.close());
       await assert.rejects(
         prepareSchema(db, { ...app.settings, migrateOnStart: false }),
-        /schema is behind this build \(0009_sessions not run\)/,
+        /schema is behind this build \(0010_kept_answer_rows not run\)/,
       );
       assert.equal(await migrate(app.settings), 0);
       assert.deepEqual(await pendingMigrations(app.db, dialect), []);
+      assert.deepEqual(await app.db.selectFrom('idempotency_keys').selectAll().execute(), [kept]);
       await prepareSchema(db, { ...app.settings, migrateOnStart: false });
     });
   });

@@ -1,8 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import { StatusBar } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
@@ -12,6 +10,8 @@ import type { AppStore, Persistence } from '../reading/store';
 import { AuthProvider } from '../session/AuthProvider';
 import type { Session } from '../session/session';
 import { NoticeHost } from '../notices';
+import { GestureRoot } from './GestureRoot';
+import { iconPack } from './iconPack';
 import { Router } from './Router';
 import { StatusBarScrim } from './StatusBarScrim';
 import { theme, themeStyles } from './theme';
@@ -26,11 +26,11 @@ export interface AppProps {
 /** The root: store, its persistence gate, icons, status bar, UI kit, cache, session, router. */
 export function App({ store, persistence, queryClient, session }: AppProps) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StoreProvider store={store}>
           <PersistenceGate persistence={persistence}>
-            <IconRegistry icons={EvaIconsPack} />
+            <IconRegistry icons={iconPack} />
             <StatusBar barStyle="light-content" />
             <ApplicationProvider styles={themeStyles} theme={theme}>
               <QueryClientProvider client={queryClient}>
@@ -45,6 +45,6 @@ export function App({ store, persistence, queryClient, session }: AppProps) {
           </PersistenceGate>
         </StoreProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

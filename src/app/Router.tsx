@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsProvider } from '../analytics';
@@ -85,7 +85,14 @@ export function Router() {
     noteAddress();
   }, [noteAddress]);
 
-  if (loading) {
+  // The navigation and its first screen are built as a transition once the session is read: in
+  // slices, with the page answering meanwhile (the loading text stays up until they are done).
+  const [built, setBuilt] = useState(!loading);
+  useEffect(() => {
+    if (!loading && !built) startTransition(() => setBuilt(true));
+  }, [loading, built]);
+
+  if (loading || !built) {
     return (
       <View style={styles.loading}>
         <Text style={styles.loadingText}>LOADING...</Text>

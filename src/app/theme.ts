@@ -1,7 +1,8 @@
 import * as eva from '@eva-design/eva';
-import { SchemaProcessor } from '@eva-design/processor';
 import type { ApplicationProviderProps } from '@ui-kitten/components';
 import merge from 'lodash.merge';
+
+import { type KitMapping, processOnDemand } from './themeStyles';
 
 /**
  * The app's dark theme: eva's dark theme with Tolvane's red as the primary colour. Screens use
@@ -57,9 +58,22 @@ export const mapping = {
   },
 } as unknown as CustomMapping;
 
+/** Eva's mapping with ours merged over the components it names. */
+export function kitMapping(): KitMapping {
+  const base = eva.mapping as unknown as KitMapping;
+  const ours = mapping as unknown as KitMapping;
+  const components = { ...base.components };
+  for (const name of Object.keys(ours.components)) {
+    components[name] = merge({}, base.components[name], ours.components[name]);
+  }
+  return { ...base, components };
+}
+
 /**
- * The kit's component styles for eva's mapping with ours over it. Working them out takes most of
- * a second, and the kit would do it again on every mount of its provider, so it is done once,
- * when this module loads, and every provider gets the result.
+ * The kit's component styles, one object for every provider (the kit would otherwise work them
+ * out again on every mount of its provider), each style computed when first asked for.
  */
-export const themeStyles = new SchemaProcessor().process(merge({}, eva.mapping, mapping));
+export const themeStyles = processOnDemand(kitMapping()) as unknown as Extract<
+  ApplicationProviderProps,
+  { styles: unknown }
+>['styles'];

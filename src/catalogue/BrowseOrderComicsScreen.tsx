@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Button, Divider, Layout, ListItem, Spinner, Text } from '@ui-kitten/components';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
@@ -68,11 +68,19 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
     </View>
   );
 
-  const openComic = (row: PreviewRow) => {
-    if (!signedIn) return openSignup(navigation as NavigationProp<ParamListBase>);
-    track('order_preview_row_tapped_app', { readingOrderId: readingOrder.id });
-    navigation.navigate('ComicDetail', { comic: { ...row, readingId: null } });
-  };
+  const openComic = useCallback(
+    (row: PreviewRow) => {
+      if (!signedIn) return openSignup(navigation as NavigationProp<ParamListBase>);
+      track('order_preview_row_tapped_app', { readingOrderId: readingOrder.id });
+      navigation.navigate('ComicDetail', { comic: { ...row, readingId: null } });
+    },
+    [signedIn, navigation, track, readingOrder.id],
+  );
+  // The rows are drawn once each: a change of the query's state redraws the header alone.
+  const renderRow = useCallback(
+    ({ item }: { item: PreviewRow }) => <ComicRow row={item} onOpen={openComic} />,
+    [openComic],
+  );
 
   return (
     <Layout level="4" style={styles.fill}>
@@ -80,14 +88,12 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
         data={rows}
         keyExtractor={(row) => `${row.id}-${row.story ?? ''}`}
         ListHeaderComponent={header}
-        renderItem={({ item }) => (
-          <ListItem
-            title={previewRowTitle(item)}
-            onPress={() => openComic(item)}
-            accessibilityRole="button"
-          />
-        )}
+        renderItem={renderRow}
         ItemSeparatorComponent={Divider}
+        // Rows built a few at a time, two screens ahead: the page stays responsive while a long
+        // order's list fills in.
+        maxToRenderPerBatch={5}
+        windowSize={5}
         onEndReached={() => {
           if (!pages.isFetching) void pages.fetchNextPage();
         }}
@@ -96,6 +102,18 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
     </Layout>
   );
 }
+
+const ComicRow = memo(function ComicRow({
+  row,
+  onOpen,
+}: {
+  row: PreviewRow;
+  onOpen: (row: PreviewRow) => void;
+}) {
+  return (
+    <ListItem title={previewRowTitle(row)} onPress={() => onOpen(row)} accessibilityRole="button" />
+  );
+});
 
 /**
  * The order of the route: the record its opener handed over, else (opened from its address)

@@ -1,7 +1,8 @@
 import { Button, Text } from '@ui-kitten/components';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { coverFor } from '../api/pictures';
 import type { ReadingOrder } from '../api/records';
 
 /** Eleven evenly spaced stops, clear at the top and black at the cover's bottom edge. */
@@ -40,10 +41,12 @@ export function ReadingOrderCover({
   embedded = false,
   countLine,
 }: ReadingOrderCoverProps) {
+  // At most the screen's width: a card never spans more.
+  const { width } = useWindowDimensions();
   return (
     <View style={[styles.cover, { height: embedded ? 120 : 200 }]}>
       <Image
-        source={{ uri: readingOrder.thumbnail }}
+        source={{ uri: coverFor(readingOrder.thumbnail, width) }}
         style={[StyleSheet.absoluteFill, styles.noTouches]}
         resizeMode="cover"
       />

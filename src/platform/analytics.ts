@@ -1,8 +1,5 @@
-import {
-  type AnalyticsClient,
-  debugAnalyticsClient,
-  mixpanelClient,
-} from './internal/analyticsClients';
+import { type AnalyticsClient, debugAnalyticsClient } from './internal/analyticsClients';
+import { mixpanelClient } from './internal/mixpanelClient';
 
 export type { AnalyticsClient, EventProperties } from './internal/analyticsClients';
 

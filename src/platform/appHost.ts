@@ -6,6 +6,11 @@ import { BackHandler, Platform } from 'react-native';
 export interface AppHost {
   keepSplash(): void;
   hideSplash(): void;
+  /**
+   * A screen has been drawn. The browser's page carries a first drawing of its own, shown
+   * before any script has arrived; it goes now, uncovering the screen beneath it.
+   */
+  screenShown(): void;
   restart(): void;
   /** Closes the app where the platform allows it (Android); elsewhere does nothing. */
   leave(): void;
@@ -19,6 +24,8 @@ export const appHost: AppHost = {
     SplashScreen.setOptions({ fade: true, duration: 300 });
     SplashScreen.hideAsync().catch(() => {});
   },
+  // The splash goes when the navigation is ready (hideSplash).
+  screenShown: () => {},
   restart: () => {
     reloadAppAsync().catch(() => {});
   },

@@ -1,8 +1,9 @@
 import { Text, useTheme } from '@ui-kitten/components';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { coverFor } from '../api/pictures';
 import type { Reading, ReadingOrder } from '../api/records';
 import { ProgressBar, progressText } from '../components';
 
@@ -38,10 +39,12 @@ interface FiguresProps {
 }
 
 const Cover = memo(function Cover({ title, thumbnail }: Pick<FiguresProps, 'title' | 'thumbnail'>) {
+  // The cover spans the screen's width.
+  const { width } = useWindowDimensions();
   return (
     <>
       <Image
-        source={{ uri: thumbnail }}
+        source={{ uri: coverFor(thumbnail, width) }}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
         accessibilityIgnoresInvertColors

@@ -53,3 +53,17 @@ it('done on the last page opens the public tabs', async () => {
   fireEvent.press(done);
   expect(await screen.findByText('PublicMain route')).toBeOnTheScreen();
 });
+
+it('fetches a page’s picture only once its page comes near', async () => {
+  open();
+  expect(await screen.findByRole('image', { name: 'Curated reading orders' })).toBeOnTheScreen();
+  // Laid out, the pager holds all four pages: the next page's picture is ready for the swipe,
+  // the two after it are not fetched yet.
+  await swipeTo(0);
+  expect(screen.getByRole('image', { name: 'Tick off every issue' })).toBeOnTheScreen();
+  expect(screen.queryByRole('image', { name: 'Always know what is next' })).toBeNull();
+  expect(screen.queryByRole('image', { name: 'News, browse and search' })).toBeNull();
+
+  await swipeTo(2);
+  expect(await screen.findByRole('image', { name: 'News, browse and search' })).toBeOnTheScreen();
+});

@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { Text } from '@ui-kitten/components';
-import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Onboarding, {
   type DoneButtonProps,
   type NextButtonProps,
@@ -10,10 +10,12 @@ import Onboarding, {
 } from 'react-native-onboarding-swiper';
 
 import type { AuthStackParamList } from '../navigation/types';
+import { OnboardingPicture } from './OnboardingPicture';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   pictureFrame: { flex: 1, width: '100%', paddingBottom: 0, justifyContent: 'center' },
+  // The room of a picture not fetched yet.
   picture: { height: '100%', maxWidth: '100%', aspectRatio: 1 },
   hidden: { display: 'none' },
   control: { minHeight: 44, minWidth: 64, paddingHorizontal: 16, justifyContent: 'center' },
@@ -22,28 +24,30 @@ const styles = StyleSheet.create({
 });
 
 // Each picture carries its own headline; the pages' titles stay empty.
-const pictures: { source: ImageSourcePropType; label: string }[] = [
-  { source: require('../images/onboarding1.png'), label: 'Curated reading orders' },
-  { source: require('../images/onboarding2.png'), label: 'Tick off every issue' },
-  { source: require('../images/onboarding3.png'), label: 'Always know what is next' },
-  { source: require('../images/onboarding4.png'), label: 'News, browse and search' },
+const LABELS = [
+  'Curated reading orders',
+  'Tick off every issue',
+  'Always know what is next',
+  'News, browse and search',
 ];
 
-const pages: PageData[] = pictures.map(({ source, label }) => ({
-  backgroundColor: '#000000',
-  title: '',
-  subtitle: '',
-  image: (
-    <Image
-      source={source}
-      style={styles.picture}
-      resizeMode="contain"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
-    />
-  ),
-}));
+/**
+ * The pages, each picture fetched when its page comes near: the one shown and the next, so a
+ * swipe never finds an empty page and a visitor who skips fetches one or two pictures, not four.
+ */
+function pagesUpTo(furthest: number): PageData[] {
+  return LABELS.map((label, page) => ({
+    backgroundColor: '#000000',
+    title: '',
+    subtitle: '',
+    image:
+      page <= furthest + 1 ? (
+        <OnboardingPicture page={page} label={label} />
+      ) : (
+        <View style={styles.picture} />
+      ),
+  }));
+}
 
 function Control({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -68,6 +72,8 @@ const DoneControl = ({ onPress }: DoneButtonProps) => <Control label="Done" onPr
 export function OnboardingScreen() {
   const navigation = useNavigation<NavigationProp<AuthStackParamList>>();
   const openPublicArea = () => navigation.navigate('PublicMain');
+  const [furthest, setFurthest] = useState(0);
+  const pages = useMemo(() => pagesUpTo(furthest), [furthest]);
 
   return (
     <View style={styles.screen}>
@@ -75,6 +81,7 @@ export function OnboardingScreen() {
         pages={pages}
         onSkip={openPublicArea}
         onDone={openPublicArea}
+        pageIndexCallback={(page: number) => setFurthest((seen) => Math.max(seen, page))}
         controlStatusBar={false}
         imageContainerStyles={styles.pictureFrame}
         titleStyles={styles.hidden}

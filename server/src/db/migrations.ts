@@ -631,6 +631,42 @@ function sessions(): Migration {
   };
 }
 
+/**
+ * SQLite: kept answers in a table of its own rows with the scope in an index beside it. In one
+ * tree keyed by the scope, each new key landed on a random page of rows of nearly a kilobyte
+ * and its answer then grew the row there, splitting pages on every POST; now a key's row is
+ * added at the end (where its answer is written next) and the index holds only the scopes.
+ * PostgreSQL keeps its rows apart from their indexes already.
+ */
+function keptAnswerRows(dialect: DialectName): Migration {
+  const rebuild = async (db: AnyDb, rowid: boolean) => {
+    await sql`alter table idempotency_keys rename to idempotency_keys_before`.execute(db);
+    const keys = db.schema
+      .createTable('idempotency_keys')
+      .addColumn('scope_hash', 'varchar(64)', (col) =>
+        rowid ? col.notNull().unique() : col.primaryKey().notNull(),
+      )
+      .addColumn('fingerprint', 'varchar(64)', (col) => col.notNull())
+      .addColumn('status', 'integer')
+      .addColumn('content_type', 'varchar(100)')
+      .addColumn('body', 'text')
+      .addColumn('created_at', 'varchar(30)', (col) => col.notNull());
+    await (rowid ? keys : keys.modifyEnd(sql`without rowid`)).execute();
+    await sql`insert into idempotency_keys (scope_hash, fingerprint, status, content_type, body, created_at)
+      select scope_hash, fingerprint, status, content_type, body, created_at
+      from idempotency_keys_before order by created_at`.execute(db);
+    await db.schema.dropTable('idempotency_keys_before').execute();
+  };
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'sqlite') await rebuild(db, true);
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'sqlite') await rebuild(db, false);
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -644,6 +680,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0007_page_statuses': pageStatuses(),
         '0008_own_orders': ownOrders(),
         '0009_sessions': sessions(),
+        '0010_kept_answer_rows': keptAnswerRows(dialect),
       };
     },
   };

@@ -72,8 +72,23 @@ export const callerOf = (request: FastifyRequest) =>
 const keeperOf = (request: FastifyRequest) =>
   request.auth ? `account:${request.auth.user.id}` : `address:${addressGroup(request.ip)}`;
 
+// Initialisation vectors, 12 random bytes each, taken from a batch drawn at once: one call to the
+// system's random source for every 1,024 answers kept instead of one each.
+const IV_BYTES = 12;
+let ivs = Buffer.alloc(0);
+let nextIv = 0;
+function freshIv(): Buffer {
+  if (nextIv === ivs.length) {
+    ivs = randomBytes(IV_BYTES * 1024);
+    nextIv = 0;
+  }
+  const iv = ivs.subarray(nextIv, nextIv + IV_BYTES);
+  nextIv += IV_BYTES;
+  return iv;
+}
+
 function encrypt(key: Buffer, text: string): string {
-  const iv = randomBytes(12);
+  const iv = freshIv();
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');

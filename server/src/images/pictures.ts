@@ -48,11 +48,22 @@ function text(canvas: Canvas, value: string, cx: number, y: number, scale: numbe
   }
 }
 
-function cover(kind: string, id: string, label?: string): Buffer {
+/** The widths a picture is drawn at: its own, or the next of these at or above the one asked. */
+export const PICTURE_WIDTHS = [160, 320, 480, 768, 1024] as const;
+
+/** The width to draw for a request of `wanted` pixels: one of a few, so each is drawn once. */
+export function pictureWidth(wanted: number): number {
+  return PICTURE_WIDTHS.find((width) => width >= wanted) ?? PICTURE_WIDTHS.at(-1)!;
+}
+
+function cover(kind: string, id: string, label: string | undefined, wanted?: number): Buffer {
   const seed = seedOf(`${kind}-${id}`);
   const hue = seed % 360;
   const wide = kind === 'news';
-  const canvas = wide ? new Canvas(320, 180) : new Canvas(160, 240);
+  const [ownWidth, ownHeight] = wide ? [320, 180] : [160, 240];
+  // The same drawing at any width: every length is a share of the picture's own size.
+  const scale = wanted ? wanted / ownWidth : 1;
+  const canvas = new Canvas(Math.round(ownWidth * scale), Math.round(ownHeight * scale));
   const { width, height } = canvas;
   for (let y = 0; y < height; y++) {
     canvas.rect(0, y, width, 1, hsl(hue, 0.55, 0.18 + (0.22 * y) / height));
@@ -72,7 +83,10 @@ function cover(kind: string, id: string, label?: string): Buffer {
     light,
   );
   canvas.rect(0, 0, width, Math.round(height * 0.12), hsl(hue, 0.6, 0.1));
-  if (label) text(canvas, label, width / 2, height - 50, 6, [255, 255, 255]);
+  if (label) {
+    const [y, size] = [height - Math.round(50 * scale), Math.max(1, Math.round(6 * scale))];
+    text(canvas, label, width / 2, y, size, [255, 255, 255]);
+  }
   return canvas.toPng();
 }
 
@@ -91,14 +105,18 @@ function avatar(id: string): Buffer {
 const NAME = /^(?:comic-(\d{1,9})-(\d{1,5})|(order|news)-(\d{1,9})|blank)$/;
 const AVATAR = /^(?:author-(\d{1,9})|default)$/;
 
-/** The picture for `/images/{folder}/{name}.png`, or null when there is none by that name. */
-export function drawPicture(folder: string, name: string): Buffer | null {
+/**
+ * The picture for `/images/{folder}/{name}.png`, or null when there is none by that name. A
+ * cover is drawn `width` pixels wide when one is given (one of PICTURE_WIDTHS), else at its own
+ * size.
+ */
+export function drawPicture(folder: string, name: string, width?: number): Buffer | null {
   if (folder === 'covers') {
     const match = NAME.exec(name);
     if (!match) return null;
-    if (match[1]) return cover('comic', match[1], match[2]);
-    if (match[3]) return cover(match[3], match[4]);
-    return cover('blank', '0');
+    if (match[1]) return cover('comic', match[1], match[2], width);
+    if (match[3]) return cover(match[3], match[4], undefined, width);
+    return cover('blank', '0', undefined, width);
   }
   if (folder === 'avatars') {
     const match = AVATAR.exec(name);

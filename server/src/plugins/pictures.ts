@@ -17,12 +17,14 @@ export interface Pictures {
   /**
    * The PNG of `/images/{folder}/{file}`, or null when nothing the viewer may see uses it: a
    * picture only an unlisted order shows is its author's alone, like the order (and then not
-   * `shared`, so no cache keeps it for others).
+   * `shared`, so no cache keeps it for others). A cover is drawn `width` pixels wide when one is
+   * given (one of PICTURE_WIDTHS), kept under a key of its own.
    */
   drawn(
     folder: string,
     file: string,
     viewerId?: number,
+    width?: number,
   ): Promise<{ bytes: Buffer; shared: boolean } | null>;
 }
 
@@ -45,8 +47,9 @@ async function picturesPlugin(app: FastifyInstance): Promise<void> {
   };
 
   app.decorate('pictures', {
-    async drawn(folder, file, viewerId) {
+    async drawn(folder, file, viewerId, width) {
       const path = `/images/${folder}/${file}`;
+      const key = width ? `${path}?w=${width}` : path;
       let shared = true;
       if (!ALWAYS_SHOWN.has(path)) {
         const authors = await unlistedOrderAuthors(db, path);
@@ -55,19 +58,19 @@ async function picturesPlugin(app: FastifyInstance): Promise<void> {
           shared = false;
         }
       }
-      const known = memory.get(path) ?? (await findDrawnPicture(db, path));
+      const known = memory.get(key) ?? (await findDrawnPicture(db, key));
       if (known) {
-        remember(path, known);
+        remember(key, known);
         return { bytes: known, shared };
       }
       // Only the names the catalogue uses are drawn: any other name is a 404 that costs a
       // look-up.
       const name = /^(.+)\.png$/.exec(file)?.[1];
       if (!name || !(ALWAYS_SHOWN.has(path) || (await isPictureInUse(db, path)))) return null;
-      const drawn = drawPicture(folder, name);
+      const drawn = drawPicture(folder, name, width);
       if (!drawn) return null;
-      await keepDrawnPicture(db, path, drawn);
-      remember(path, drawn);
+      await keepDrawnPicture(db, key, drawn);
+      remember(key, drawn);
       return { bytes: drawn, shared };
     },
   } satisfies Pictures);

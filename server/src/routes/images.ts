@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { findUploadedPicture } from '../db/repositories/pictures.js';
 import { notFound } from '../http/errors.js';
 import { refusing } from '../http/guards.js';
+import { pictureWidth } from '../images/pictures.js';
 
 /** A path part naming a picture: printable characters only (anything else names none). */
 const part = (max: number) =>
@@ -39,6 +40,13 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
         summary:
           'A picture the catalogue uses (a cover, an avatar), drawn from its name; 404 for any name nothing visible to the caller uses',
         params: z.object({ folder: part(20), file: part(40) }),
+        // Covers come in a few widths, so a screen fetches one that fits its box.
+        querystring: z.object({
+          w: z.coerce.number().int().min(1).max(10_000).optional().meta({
+            description:
+              'For a cover: the width in pixels the screen shows it at; it is drawn at the next of a few widths at or above it (160, 320, 480, 768, 1024)',
+          }),
+        }),
         response: {
           200: binary('The picture', ['image/png']),
           ...refusing(404),
@@ -46,11 +54,10 @@ export async function imageRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const png = await pictures.drawn(
-        request.params.folder,
-        request.params.file,
-        request.auth?.user.id,
-      );
+      const { folder, file } = request.params;
+      const wanted = request.query.w;
+      const width = folder === 'covers' && wanted ? pictureWidth(wanted) : undefined;
+      const png = await pictures.drawn(folder, file, request.auth?.user.id, width);
       if (!png) throw notFound();
       return reply
         .type('image/png')

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFetchedTitle } from './fetchedTitles';
 import { overCover, stackHeaderStyle } from './headerStyles';
 import { ReadingOrderNavbarMenu } from '../../reading/ReadingOrderNavbarMenu';
-import { comicDetailOptions, orderPreviewOptions } from './ShareButton';
+import { comicDetailOptions } from './comicDetailOptions';
+import { orderPreviewOptions } from './ShareButton';
 import { backTitleOptions, SCREEN_TITLES } from './screenTitles';
 import {
   AccountScreen,

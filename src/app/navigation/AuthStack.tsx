@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import { useFetchedTitle } from './fetchedTitles';
 import { stackHeaderStyle } from './headerStyles';
 import { orderPreviewOptions } from './ShareButton';
-import { PublicTabsStack } from './PublicTabsStack';
 import { backTitleOptions } from './screenTitles';
 import {
   BrowseOrderComicsScreen,
@@ -14,6 +13,7 @@ import {
   OnboardingScreen,
   SearchScreen,
   SignupScreen,
+  PublicTabsStack,
 } from './screens';
 import type { AuthStackParamList } from '../../navigation/types';
 

@@ -2,9 +2,8 @@ import { Icon } from '@ui-kitten/components';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ComicDetailNavbarMenu } from '../../comic/ComicDetailNavbarMenu';
+import { touchTarget } from '../../components/touchTarget';
 import { OrderPreviewNavbarMenu } from '../../myOrders/OrderPreviewNavbarMenu';
-import { touchTarget } from '../../components';
 import { useFetchedTitle } from './fetchedTitles';
 import { overCover } from './headerStyles';
 import { shareScreen } from './shareScreen';
@@ -27,7 +26,8 @@ export function ShareButton({ onShare }: { onShare: () => void }) {
   );
 }
 
-function HeaderActions({ children }: { children: ReactNode }) {
+/** The buttons at the right of a cover screen's header. */
+export function HeaderActions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
@@ -66,36 +66,6 @@ export const orderPreviewOptions = ({ route }: { route: OrderPreviewRoute }) => 
     </HeaderActions>
   ),
 });
-
-/**
- * The comic detail's header: "Share" and the comic's menu. The shared address names the comic
- * alone: the reading it was opened from is the sharer's own.
- */
-export const comicDetailOptions = ({
-  route,
-}: {
-  route: { params: AppStackParamList['ComicDetail'] };
-}) => {
-  const { comic } = route.params;
-  const title = ('title' in comic && comic.title) || 'Tolvane';
-  return {
-    ...overCover,
-    headerRight: () => (
-      <HeaderActions>
-        <ShareButton
-          onShare={() =>
-            void shareScreen(
-              'ComicDetail',
-              { comic: { id: comic.id, readingId: null, story: comic.story ?? null } },
-              title,
-            )
-          }
-        />
-        <ComicDetailNavbarMenu params={route.params} />
-      </HeaderActions>
-    ),
-  };
-};
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 16, gap: 12 },

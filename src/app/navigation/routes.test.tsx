@@ -128,7 +128,14 @@ describe('back buttons', () => {
 it("an order opened from its address lends the fetched order's title to its share and back button", async () => {
   server.routes({
     'GET /v1/orders/3': (_request, response) =>
-      sendJson(response, 200, { data: { id: 3, title: 'Civil War', comics_count: 12 } }),
+      sendJson(response, 200, {
+        data: {
+          id: 3,
+          title: 'Civil War',
+          thumbnail: 'https://covers.example/cw.jpg',
+          comics_count: 12,
+        },
+      }),
   });
   await mountSignedIn(true);
   await open('OrderComics', { id: 3 });

@@ -1,5 +1,8 @@
 // The screen shown by each route of the navigation map.
 
+// The signed-out tab bar, a screen of its stack
+export { PublicTabsStack } from './PublicTabsStack';
+
 // Signed-in tabs
 export { NewsScreen } from '../../catalogue/NewsScreen';
 export { ReadingScreen } from '../../reading/ReadingScreen';

@@ -6,6 +6,7 @@ export const appHostFake = recorder();
 export const appHost: AppHost = {
   keepSplash: () => appHostFake.record('keepSplash'),
   hideSplash: () => appHostFake.record('hideSplash'),
+  screenShown: () => appHostFake.record('screenShown'),
   restart: () => appHostFake.record('restart'),
   leave: () => appHostFake.record('leave'),
 };

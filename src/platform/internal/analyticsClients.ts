@@ -1,5 +1,3 @@
-import { Mixpanel } from 'mixpanel-react-native';
-
 import { debugLog } from '../../util/log';
 
 export type EventProperties = Record<string, string | number>;
@@ -22,17 +20,5 @@ export function debugAnalyticsClient(): AnalyticsClient {
     setPeople: () => {},
     track: (event, properties) => debugLog(`Analytics event ${event}`, properties ?? {}),
     reset: () => {},
-  };
-}
-
-/** The service's client, through its native SDK or (on the web) its JavaScript one. */
-export function mixpanelClient(token: string, useNative: boolean): AnalyticsClient {
-  const mixpanel = useNative ? new Mixpanel(token, true, true) : new Mixpanel(token, true, false);
-  return {
-    init: () => mixpanel.init(),
-    identify: (distinctId) => mixpanel.identify(distinctId),
-    setPeople: (properties) => mixpanel.getPeople().set(properties),
-    track: (event, properties) => mixpanel.track(event, properties),
-    reset: () => mixpanel.reset(),
   };
 }
