@@ -70,7 +70,7 @@ export const LegalScreen = lazyScreen(() =>
   import('../../account/LegalScreen').then((module) => module.LegalScreen),
 );
 export const ReadingOrderJumpToModalExperience = lazyScreen(() =>
-  import('../../reading/ReadingOrderJumpToModalExperience').then(
+  import('../../reading/jumpTo/ReadingOrderJumpToModalExperience').then(
     (module) => module.ReadingOrderJumpToModalExperience,
   ),
 );
