@@ -3,8 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { queryKeys } from '../api/queryKeys';
 import type { Reading, ReadingOrder } from '../api/records';
-import { ProgressBar, progressText } from '../components';
+import { useSavedCopy } from '../api/savedCache';
+import { ProgressBar, progressText, SavedCopyNote } from '../components';
 
 export interface ReadingOrderHeaderProps {
   /** The reader's reading, when there is one: its order, count and progress win. */
@@ -18,6 +20,10 @@ const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] 
 export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeaderProps) {
   const order = reading?.readingOrder ?? readingOrder;
   const count = reading?.totalComics ?? order.comicsCount;
+  // A reading's figures come from its record; a preview's list from the order's comics.
+  const saved = useSavedCopy(
+    reading ? queryKeys.reading(reading.id) : queryKeys.orderComics(readingOrder.id),
+  );
   // Parts are drawn apart: a status change moves only the figures, not the cover and title.
   return (
     <Figures
@@ -25,6 +31,7 @@ export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeader
       thumbnail={order.thumbnail}
       count={count}
       progress={reading ? Number(reading.progress) || 0 : null}
+      saved={saved}
     />
   );
 }
@@ -35,6 +42,8 @@ interface FiguresProps {
   count: number;
   /** None without a reading. */
   progress: number | null;
+  /** What is shown is the copy kept on the device. */
+  saved: boolean;
 }
 
 const Cover = memo(function Cover({ title, thumbnail }: Pick<FiguresProps, 'title' | 'thumbnail'>) {
@@ -59,7 +68,7 @@ const Title = memo(function Title({ title }: { title: string }) {
   );
 });
 
-const Figures = memo(function Figures({ title, thumbnail, count, progress }: FiguresProps) {
+const Figures = memo(function Figures({ title, thumbnail, count, progress, saved }: FiguresProps) {
   const theme = useTheme();
   const percent = progress === null ? null : progressText(progress);
   return (
@@ -76,6 +85,7 @@ const Figures = memo(function Figures({ title, thumbnail, count, progress }: Fig
               </Text>
             ) : null}
           </View>
+          {saved ? <SavedCopyNote color="#FFFFFF" style={styles.saved} /> : null}
         </View>
       </View>
       <ProgressBar progress={progress} valueText={percent ?? undefined} />
@@ -93,4 +103,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
+  saved: { marginTop: 4 },
 });
