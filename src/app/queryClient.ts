@@ -12,7 +12,8 @@ import { connectivity } from '../platform/connectivity';
  */
 export const queryClientConfig = {
   defaultOptions: {
-    queries: { retry: false, networkMode: 'always' },
+    // Queries sent at once are fetched again when the network is back only when asked to.
+    queries: { retry: false, networkMode: 'always', refetchOnReconnect: true },
     mutations: { networkMode: 'always' },
   },
 } satisfies QueryClientConfig;
