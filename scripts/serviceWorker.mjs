@@ -33,6 +33,8 @@ const { count, size, warnings } = await generateSW({
   inlineWorkboxRuntime: true,
   sourcemap: false,
   mode: 'production',
+  // The page's request starts while the worker itself starts, not after it.
+  navigationPreload: true,
   runtimeCaching: [
     {
       // Navigations go to the network; only when it fails is the kept page used. The server's
@@ -50,6 +52,8 @@ const { count, size, warnings } = await generateSW({
 });
 
 for (const warning of warnings) console.warn(warning);
+const written = path.join(folder, 'sw.js');
+const shown = written.startsWith(root + path.sep) ? path.relative(root, written) : written;
 console.log(
-  `Service worker written to ${path.relative(root, path.join(folder, 'sw.js')) || 'sw.js'}: ${count} files kept, ${(size / 1024).toFixed(0)} KB`,
+  `Service worker written to ${shown}: ${count} files kept, ${(size / 1024).toFixed(0)} KB`,
 );
