@@ -1,8 +1,10 @@
 import { Divider, Spinner, Text } from '@ui-kitten/components';
 import { StyleSheet, View } from 'react-native';
 
+import { queryKeys } from '../api/queryKeys';
 import type { UserStats, AuthData } from '../api/records';
-import { Badge, Row } from '../components';
+import { useSavedCopy } from '../api/savedCache';
+import { Badge, Row, SavedCopyNote } from '../components';
 import { config } from '../config';
 import { useAuth } from '../session/AuthProvider';
 import { AccountPage } from './AccountPage';
@@ -79,6 +81,7 @@ function FiguresBand({ loading, stats }: StatsState) {
 export function ProfileScreen() {
   const { authData } = useAuth();
   const statsQuery = useUserStats();
+  const savedCopy = useSavedCopy(queryKeys.userStats);
   useUserRefresh();
   if (!authData) return null;
 
@@ -89,6 +92,7 @@ export function ProfileScreen() {
       <UserRow user={authData} {...state} />
       <Divider style={styles.divider} />
       <FiguresBand {...state} />
+      {savedCopy ? <SavedCopyNote style={styles.saved} /> : null}
       <Divider style={styles.divider} />
       {lastRead ? <LastRead comic={lastRead} /> : null}
     </AccountPage>
@@ -103,4 +107,5 @@ const styles = StyleSheet.create({
   band: { minHeight: 72, alignItems: 'center', justifyContent: 'center' },
   figure: { flex: 1, alignItems: 'center' },
   caption: { textAlign: 'center', marginTop: 4 },
+  saved: { justifyContent: 'center', marginTop: 8 },
 });

@@ -3,10 +3,12 @@ import type { ServerResponse } from 'node:http';
 import type { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
 
+import { connectivityFake } from '../platform/fakes';
 import { type Handler, type Loopback, sendJson, startLoopback } from '../testing/loopback';
 import {
   createApiClient,
   isDroppedAnswer,
+  isOffline,
   MAX_RETRIES,
   showRateLimited,
   type TokenSource,
@@ -301,6 +303,52 @@ describe('retries', () => {
     const dropped = await failureOf(waiting.get('/v1/readings'));
     expect(ended).toBe(true);
     expect(isDroppedAnswer(dropped)).toBe(true);
+    expect(received).toHaveLength(1);
+  });
+});
+
+describe('without a network', () => {
+  it.each([
+    ['a GET', 'get'],
+    ['a POST', 'post'],
+    ['a PUT', 'put'],
+    ['a DELETE', 'delete'],
+  ] as const)(
+    'refuses %s at once with "You are offline", sending nothing',
+    async (_name, method) => {
+      connectivityFake.setOnline(false);
+      const error = await failureOf(client().request({ method, url: '/v1/readings', data: {} }));
+      expect(isOffline(error)).toBe(true);
+      expect(error.message).toBe('You are offline');
+      expect(error.response).toBeUndefined();
+      expect(received).toHaveLength(0);
+
+      connectivityFake.setOnline(true);
+      await client().request({ method, url: '/v1/readings', data: {} });
+      expect(received).toHaveLength(1);
+    },
+  );
+
+  it('stops repeating a request once the network has gone, and says so', async () => {
+    // The connection breaks and the network goes with it: no repeat is waited for.
+    answer((_req, res) => {
+      connectivityFake.setOnline(false);
+      res.socket?.destroy();
+    });
+    const waiting = createApiClient({ baseURL: server.baseURL, retryDelayMs: 60_000 });
+    const error = await failureOf(waiting.get('/v1/news'));
+    expect(isOffline(error)).toBe(true);
+    expect(received).toHaveLength(1);
+  });
+
+  it('refuses a repeat whose turn comes after the network has gone', async () => {
+    // The 503 is answered while online; by the time the repeat is due the network is gone.
+    answer((_req, res) => {
+      json(res, 503, { message: 'Busy' });
+      connectivityFake.setOnline(false);
+    });
+    const error = await failureOf(client().get('/v1/news'));
+    expect(isOffline(error)).toBe(true);
     expect(received).toHaveLength(1);
   });
 });

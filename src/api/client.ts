@@ -8,6 +8,7 @@ import axiosRetry from 'axios-retry';
 
 import { showNotice } from '../notices';
 import { config } from '../config';
+import { type Connectivity, connectivity as systemConnectivity } from '../platform/connectivity';
 import { fromWire, isPlainData, toWire } from './keys';
 import { planRetry, type RetryPlan, type RetryPolicy } from './retries';
 
@@ -44,6 +45,24 @@ export class DroppedAnswerError extends Error {
 
 export const isDroppedAnswer = (reason: unknown): reason is DroppedAnswerError =>
   reason instanceof DroppedAnswerError;
+
+/** What every screen that needs the server says when the device has no network. */
+export const OFFLINE_MESSAGE = 'You are offline';
+
+/**
+ * The failure of a request made, or failed, while the device has no network: refused at once
+ * instead of waiting out the repeats, and never sent again by the client.
+ */
+export class OfflineError extends Error {
+  readonly code = 'ERR_OFFLINE';
+  constructor(options?: { cause?: unknown }) {
+    super(OFFLINE_MESSAGE, options);
+    this.name = 'OfflineError';
+  }
+}
+
+export const isOffline = (reason: unknown): reason is OfflineError =>
+  reason instanceof OfflineError;
 
 const BODY_METHODS = new Set(['post', 'put', 'patch']);
 const IDEMPOTENCY_KEY = 'Idempotency-Key';
@@ -101,6 +120,8 @@ export interface ApiClientOptions {
   retryAfterCapMs?: number;
   /** A 429 that will not be repeated: the caller tells the reader to wait. */
   onRateLimited?: () => void;
+  /** Whether the device has a network; without one, requests are refused before they go. */
+  connectivity?: Pick<Connectivity, 'isOnline'>;
 }
 
 export type ApiClient = AxiosInstance & {
@@ -116,6 +137,7 @@ export function createApiClient({
   budgetMs = 30_000,
   retryAfterCapMs = 10_000,
   onRateLimited,
+  connectivity = systemConnectivity,
 }: ApiClientOptions): ApiClient {
   let tokens = initialTokens;
   const policy: RetryPolicy = {
@@ -150,6 +172,8 @@ export function createApiClient({
       // A repeat that would start after a sign-in or sign-out is not sent at all.
       throw new DroppedAnswerError(request);
     }
+    // Nothing to wait for: a first attempt and a repeat alike fail at once, unsent.
+    if (!connectivity.isOnline()) throw new OfflineError();
     notes.retries += 1;
     notes.retry = null;
     // Read again on every attempt: a repeat after a sign-out carries no token.
@@ -182,6 +206,10 @@ export function createApiClient({
       const notes = notesOf(error.config);
       if (changedSince(notes)) return Promise.reject(new DroppedAnswerError(error.config));
       const status = error.response?.status;
+      // No answer, and the network has gone meanwhile: repeats would only wait for it.
+      if (status === undefined && error.code !== 'ERR_CANCELED' && !connectivity.isOnline()) {
+        return Promise.reject(new OfflineError({ cause: error }));
+      }
       if (status === 401) {
         const token = bearerOf(error.config?.headers);
         if (token && notes) tokens.refused(token, notes.generation);

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { DroppedAnswerError } from './client';
+import { DroppedAnswerError, OfflineError } from './client';
 import { CONNECTION_FAILURE_TEXT, failureReason } from './failureReason';
 
 const answered = (status: number, data: unknown) =>
@@ -44,6 +44,7 @@ describe('failureReason', () => {
     // The client has told these itself: the session ended, or the reader must slow down.
     ['a refused session', answered(401, { message: 'Unauthenticated.' }), undefined],
     ['a rate limit', answered(429, { message: 'Too Many Attempts.' }), undefined],
+    ['refused for want of a network: the action tells it', new OfflineError(), undefined],
     [
       'an answer of an earlier session',
       new DroppedAnswerError({ method: 'post', url: '/x' }),

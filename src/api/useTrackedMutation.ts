@@ -6,11 +6,23 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useId, useMemo, useSyncExternalStore } from 'react';
 
+import { showNotice } from '../notices';
+import { isOffline, OFFLINE_MESSAGE } from './client';
+
+/** What an action says when it was refused for want of a network: nothing was sent. */
+export const showOffline = () =>
+  showNotice({
+    type: 'error',
+    title: OFFLINE_MESSAGE,
+    body: 'Nothing was sent. Try again once you are back online.',
+  });
+
 /**
  * A one-shot action of one screen (starting a reading, deleting the account, an upload) as a
  * mutation whose runs carry a key of this caller's own. `isPending` holds while any of them is
  * under way, also when several overlap; `isRunning()` knows it at once, also in a handler made
- * before the run began (a second tap that comes before the busy state is drawn).
+ * before the run began (a second tap that comes before the busy state is drawn). An action
+ * refused for want of a network says so, after whatever the caller does with the failure.
  */
 export function useTrackedMutation<TData = unknown, TVariables = void>(
   options: Omit<UseMutationOptions<TData, DefaultError, TVariables>, 'mutationKey'>,
@@ -18,7 +30,18 @@ export function useTrackedMutation<TData = unknown, TVariables = void>(
   const queryClient = useQueryClient();
   const id = useId();
   const mutationKey = useMemo(() => ['action', id], [id]);
-  const { mutate, mutateAsync } = useMutation({ ...options, mutationKey });
+  const { onError } = options;
+  const { mutate, mutateAsync } = useMutation({
+    ...options,
+    mutationKey,
+    onError: async (...failure) => {
+      try {
+        await onError?.(...failure);
+      } finally {
+        if (isOffline(failure[0])) showOffline();
+      }
+    },
+  });
   const isRunning = useCallback(
     () => queryClient.isMutating({ mutationKey }) > 0,
     [queryClient, mutationKey],

@@ -4,6 +4,7 @@ import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
+import type { SavedAnswers } from '../api/savedCache';
 import { AlertHost } from '../platform/alerts';
 import { PersistenceGate } from '../reading/persistence/PersistenceGate';
 import type { AppStore, Persistence } from '../reading/store';
@@ -12,7 +13,9 @@ import type { Session } from '../session/session';
 import { NoticeHost } from '../notices';
 import { GestureRoot } from './GestureRoot';
 import { iconPack } from './iconPack';
+import { OfflineBanner } from './OfflineBanner';
 import { Router } from './Router';
+import { SavedAnswersGate } from './SavedAnswersGate';
 import { StatusBarScrim } from './StatusBarScrim';
 import { theme, themeStyles } from './theme';
 
@@ -21,10 +24,12 @@ export interface AppProps {
   persistence: Persistence;
   queryClient: QueryClient;
   session: Session;
+  /** The answers kept on the device for a start without a network; none in most tests. */
+  savedAnswers?: SavedAnswers;
 }
 
 /** The root: store, its persistence gate, icons, status bar, UI kit, cache, session, router. */
-export function App({ store, persistence, queryClient, session }: AppProps) {
+export function App({ store, persistence, queryClient, session, savedAnswers }: AppProps) {
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -35,7 +40,11 @@ export function App({ store, persistence, queryClient, session }: AppProps) {
             <ApplicationProvider styles={themeStyles} theme={theme}>
               <QueryClientProvider client={queryClient}>
                 <AuthProvider session={session}>
-                  <Router />
+                  <OfflineBanner>
+                    <SavedAnswersGate savedAnswers={savedAnswers}>
+                      <Router />
+                    </SavedAnswersGate>
+                  </OfflineBanner>
                   <NoticeHost />
                   <AlertHost />
                   <StatusBarScrim />

@@ -1,11 +1,13 @@
+import { createSavedAnswers } from '../api/savedCache';
 import { config } from '../config';
 import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
+import { keepShellOffline } from '../platform/offlineShell';
 import { push } from '../platform/push';
 import { createAppStore } from '../reading/store';
 import { appSession } from '../session/appSession';
 import { debugLog } from '../util/log';
-import { queryClient } from './queryClient';
+import { followConnectivity, queryClient } from './queryClient';
 
 /** Starts the outside services and builds what lives as long as the process. Waits for nothing. */
 export function startApp() {
@@ -21,5 +23,10 @@ export function startApp() {
   // The session handed the HTTP client its token source when it was made; it reads the stored
   // session once when the root mounts it, and empties the cache and the progress when it ends.
   appSession.hold({ queryClient, clearProgress, claimProgress });
-  return { store, persistence, queryClient, session: appSession };
+  // Without a network the app opens on what it last had: the signed-in account's saved answers,
+  // and on the web the page and bundles its service worker keeps.
+  followConnectivity();
+  const savedAnswers = createSavedAnswers({ queryClient });
+  keepShellOffline();
+  return { store, persistence, queryClient, session: appSession, savedAnswers };
 }

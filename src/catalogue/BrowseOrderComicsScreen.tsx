@@ -123,6 +123,8 @@ function OrderOfRoute({ id, given }: { id: number; given?: ReadingOrder }) {
   const order = useQuery({
     ...orderQuery(id),
     enabled: given === undefined,
+    // The record handed over is kept as the order's, so its address opens without a network.
+    initialData: given ? { data: given } : undefined,
     // Only an order that does not exist has a page of its own; any other failure is the
     // boundary's error page.
     throwOnError: (error) => !isNotFound(error),

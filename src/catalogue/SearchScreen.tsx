@@ -1,10 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { Icon, Input, Layout } from '@ui-kitten/components';
+import { Icon, Input, Layout, Text } from '@ui-kitten/components';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
 import { FullScreenSpinner } from '../components';
+import { OFFLINE_MESSAGE } from '../api/client';
 import { useAuth } from '../session/AuthProvider';
 import { OrderGrid } from './OrderGrid';
 import { openSignup } from './signedOut';
@@ -17,12 +18,19 @@ export function SearchScreen() {
   const { authData } = useAuth();
   const track = useTrack();
   const [text, setText] = useState('');
-  const { searching, results } = useOrderSearch(text);
+  const { searching, results, offline } = useOrderSearch(text);
   const start = useStartReadingOrder();
 
   let content = null;
   if (searching || start.isLoading) content = <FullScreenSpinner />;
-  else if (results.length > 0) {
+  else if (offline) {
+    // Said in place of the results: the search was not sent.
+    content = (
+      <Text role="alert" appearance="hint" style={styles.offline}>
+        {OFFLINE_MESSAGE}
+      </Text>
+    );
+  } else if (results.length > 0) {
     content = (
       <OrderGrid
         orders={results}
@@ -63,4 +71,5 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   field: { padding: 12, paddingBottom: 0 },
+  offline: { padding: 24, textAlign: 'center' },
 });

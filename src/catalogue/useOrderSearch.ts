@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { isOffline } from '../api/client';
 import { searchReadingOrders } from '../api/endpoints';
 import { isApiFailure } from '../api/failure';
 import type { ReadingOrder } from '../api/records';
@@ -12,6 +13,8 @@ export interface OrderSearch {
   searching: boolean;
   /** The orders of the latest search that has answered; empty when it failed. */
   results: ReadingOrder[];
+  /** The latest search could not be sent: the device has no network. */
+  offline?: true;
 }
 
 /**
@@ -30,6 +33,7 @@ export function useOrderSearch(text: string): OrderSearch {
       setState({ searching: true, results: [] });
       void searchReadingOrders(text).then((answer) => {
         if (request !== latest.current) return;
+        if (isOffline(answer)) return setState({ searching: false, results: [], offline: true });
         const orders = isApiFailure(answer) || !Array.isArray(answer.data) ? [] : answer.data;
         setState({ searching: false, results: orders });
       });

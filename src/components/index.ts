@@ -14,4 +14,5 @@ export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { ProgressCard, type ProgressCardProps, progressText } from './ProgressCard';
 export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard';
 export { Row, type RowProps } from './Row';
+export { SavedCopyNote, type SavedCopyNoteProps } from './SavedCopyNote';
 export { touchTarget } from './touchTarget';

@@ -1,13 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { onlineManager, useInfiniteQuery } from '@tanstack/react-query';
 import { Button, Icon, Text } from '@ui-kitten/components';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
+import { OFFLINE_MESSAGE } from '../api/client';
 import { joinPages } from '../api/paging';
 import { readingsQuery } from '../api/queries/readings';
+import { queryKeys } from '../api/queryKeys';
 import type { Reading } from '../api/records';
+import { useSavedCopy } from '../api/savedCache';
 import type { AppNavigation } from '../navigation/types';
 import {
   FullScreenEmpty,
@@ -15,6 +18,7 @@ import {
   FullScreenSpinner,
   Label,
   ProgressCard,
+  SavedCopyNote,
 } from '../components';
 import { useAppDispatch } from './store/hooks';
 import { loadSavedComics } from './store/operations';
@@ -32,6 +36,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
   const track = useTrack();
   const dispatch = useAppDispatch();
   const readings = useInfiniteQuery(readingsQuery(franchise));
+  const savedCopy = useSavedCopy(queryKeys.readings(franchise));
   const [refreshing, setRefreshing] = useState(false);
   const all = useMemo(() => joinPages<Reading>(readings.data?.pages), [readings.data]);
   const sections = useMemo(() => readingSections(all), [all]);
@@ -52,6 +57,8 @@ export function ReadingList({ franchise }: ReadingListProps) {
 
   const refresh = useCallback(async () => {
     track('reading_list_pulled_app');
+    // Without a network the fetch would wait for it, and the indicator with it.
+    if (!onlineManager.isOnline()) return;
     setRefreshing(true);
     await readings.refetch();
     setRefreshing(false);
@@ -61,7 +68,13 @@ export function ReadingList({ franchise }: ReadingListProps) {
     const message = readings.error?.message;
     return <FullScreenError error={`Oops, an error occurred: ${message || '.'}`} />;
   }
-  if (readings.isPending) return <FullScreenSpinner />;
+  if (readings.isPending) {
+    // Nothing saved to show, and the first fetch waits for the network.
+    if (readings.fetchStatus === 'paused') {
+      return <FullScreenError error={`Oops, an error occurred: ${OFFLINE_MESSAGE}`} />;
+    }
+    return <FullScreenSpinner />;
+  }
   if (all.length === 0) {
     return (
       <FullScreenEmpty>
@@ -87,6 +100,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
       sections={sections}
       keyExtractor={(reading) => String(reading.id)}
       stickySectionHeadersEnabled={false}
+      ListHeaderComponent={savedCopy ? <SavedCopyNote style={styles.saved} /> : undefined}
       renderSectionHeader={({ section }) => <Label>{section.title}</Label>}
       renderSectionFooter={() => <View style={styles.spacer} />}
       renderItem={({ item }) => (
@@ -121,6 +135,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
   spacer: { height: 16 },
+  saved: { marginTop: 4 },
   empty: { alignItems: 'center', gap: 16 },
   emptyText: { textAlign: 'center' },
 });

@@ -4,8 +4,10 @@ import { memo } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { coverFor } from '../api/pictures';
+import { queryKeys } from '../api/queryKeys';
 import type { Reading, ReadingOrder } from '../api/records';
-import { ProgressBar, progressText } from '../components';
+import { useSavedCopy } from '../api/savedCache';
+import { ProgressBar, progressText, SavedCopyNote } from '../components';
 
 export interface ReadingOrderHeaderProps {
   /** The reader's reading, when there is one: its order, count and progress win. */
@@ -19,6 +21,10 @@ const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] 
 export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeaderProps) {
   const order = reading?.readingOrder ?? readingOrder;
   const count = reading?.totalComics ?? order.comicsCount;
+  // A reading's figures come from its record; a preview's list from the order's comics.
+  const saved = useSavedCopy(
+    reading ? queryKeys.reading(reading.id) : queryKeys.orderComics(readingOrder.id),
+  );
   // Parts are drawn apart: a status change moves only the figures, not the cover and title.
   return (
     <Figures
@@ -26,6 +32,7 @@ export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeader
       thumbnail={order.thumbnail}
       count={count}
       progress={reading ? Number(reading.progress) || 0 : null}
+      saved={saved}
     />
   );
 }
@@ -36,6 +43,8 @@ interface FiguresProps {
   count: number;
   /** None without a reading. */
   progress: number | null;
+  /** What is shown is the copy kept on the device. */
+  saved: boolean;
 }
 
 const Cover = memo(function Cover({ title, thumbnail }: Pick<FiguresProps, 'title' | 'thumbnail'>) {
@@ -62,7 +71,7 @@ const Title = memo(function Title({ title }: { title: string }) {
   );
 });
 
-const Figures = memo(function Figures({ title, thumbnail, count, progress }: FiguresProps) {
+const Figures = memo(function Figures({ title, thumbnail, count, progress, saved }: FiguresProps) {
   const theme = useTheme();
   const percent = progress === null ? null : progressText(progress);
   return (
@@ -79,6 +88,7 @@ const Figures = memo(function Figures({ title, thumbnail, count, progress }: Fig
               </Text>
             ) : null}
           </View>
+          {saved ? <SavedCopyNote color="#FFFFFF" style={styles.saved} /> : null}
         </View>
       </View>
       <ProgressBar progress={progress} valueText={percent ?? undefined} />
@@ -96,4 +106,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
+  saved: { marginTop: 4 },
 });

@@ -44,6 +44,12 @@ export function buildWebApp(
       },
     );
     if (build.status !== 0) throw new Error('The web build failed');
+    // As `npm run build:web` does: the service worker that keeps the build for offline starts.
+    const worker = spawnSync(process.execPath, ['scripts/serviceWorker.mjs', outDir], {
+      cwd: root,
+      stdio: quiet ? 'ignore' : 'inherit',
+    });
+    if (worker.status !== 0) throw new Error('The service worker could not be written');
   } finally {
     rmSync(ownTemp, { recursive: true, force: true });
   }

@@ -1,4 +1,10 @@
-import { type Query, type QueryClient, useIsFetching, useQueryClient } from '@tanstack/react-query';
+import {
+  type Query,
+  type QueryClient,
+  useIsFetching,
+  useIsRestoring,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { orderQuery } from '../../api/queries/order';
@@ -39,9 +45,11 @@ export function useFetchedTitle(): FetchedTitle {
  * Renders again each time a fetch of an order by its id ends, and each time a reading's record
  * arrives where none was held: what names the screen (the browser tab's title, the back button
  * above it) learns the record's title only then. A reading opened from the list comes with its
- * record, and its fetches (at every opening, after status changes) render nothing here.
+ * record, and its fetches (at every opening, after status changes) render nothing here. The
+ * records saved on the device arrive once, when they have been restored.
  */
 export function useRecordArrivals() {
+  useIsRestoring();
   useIsFetching({ queryKey: queryKeys.anyOrder });
   useIsFetching({ queryKey: queryKeys.anyReading, predicate: heldNone });
 }

@@ -4,6 +4,7 @@ import { appHostFake } from './appHost';
 import { appLifecycleFake } from './appLifecycle';
 import { appleSignInFake } from './appleSignIn';
 import { clipboardFake } from './clipboard';
+import { connectivityFake } from './connectivity';
 import { crashReporterFake } from './crashReporter';
 import { deviceFake } from './device';
 import { documentPickerFake } from './documentPicker';
@@ -13,6 +14,7 @@ import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
 import { imagePickerFake } from './imagePicker';
 import { linksFake } from './links';
+import { offlineShellFake } from './offlineShell';
 import { pushFake } from './push';
 import { secureTokenFake } from './secureToken';
 import { shareFake } from './share';
@@ -25,6 +27,7 @@ export {
   appLifecycleFake,
   appleSignInFake,
   clipboardFake,
+  connectivityFake,
   crashReporterFake,
   deviceFake,
   documentPickerFake,
@@ -33,6 +36,7 @@ export {
   hapticsFake,
   imagePickerFake,
   linksFake,
+  offlineShellFake,
   pushFake,
   secureTokenFake,
   shareFake,
@@ -47,6 +51,7 @@ export function resetPlatformFakes() {
   appLifecycleFake.reset();
   appleSignInFake.reset();
   clipboardFake.text = null;
+  connectivityFake.reset();
   crashReporterFake.clear();
   deviceFake.reset();
   documentPickerFake.reset();
@@ -56,6 +61,7 @@ export function resetPlatformFakes() {
   hapticsFake.kinds.length = 0;
   imagePickerFake.reset();
   linksFake.reset();
+  offlineShellFake.reset();
   pushFake.reset();
   secureTokenFake.reset();
   shareFake.reset();
