@@ -156,7 +156,7 @@ it("a reading opened from its address lends the fetched reading's title to the b
           id: 9,
           title: 'Civil War',
           progress: 25,
-          reading_order: { id: 3, title: 'Civil War' },
+          reading_order: { id: 3, title: 'Civil War', thumbnail: 'https://covers.example/cw.jpg' },
         },
       }),
     'GET /v1/readings/9/all-the-comics': (_request, response) =>
