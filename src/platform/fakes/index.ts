@@ -12,7 +12,9 @@ import { fileExportFake } from './fileExport';
 import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
 import { imagePickerFake } from './imagePicker';
+import { keyboardFocusFake } from './keyboardFocus';
 import { linksFake } from './links';
+import { pointerFake } from './pointer';
 import { pushFake } from './push';
 import { secureTokenFake } from './secureToken';
 import { shareFake } from './share';
@@ -32,7 +34,9 @@ export {
   googleSignInFake,
   hapticsFake,
   imagePickerFake,
+  keyboardFocusFake,
   linksFake,
+  pointerFake,
   pushFake,
   secureTokenFake,
   shareFake,
@@ -55,7 +59,9 @@ export function resetPlatformFakes() {
   googleSignInFake.reset();
   hapticsFake.kinds.length = 0;
   imagePickerFake.reset();
+  keyboardFocusFake.reset();
   linksFake.reset();
+  pointerFake.fine = false;
   pushFake.reset();
   secureTokenFake.reset();
   shareFake.reset();

@@ -1,0 +1,97 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { createAccount } from './accounts';
+import { expect, test } from './fixtures';
+import { comicsOf, DARK_PHOENIX, startReading, toggle } from './readings';
+
+/** Where the keyboard's focus is: what it names, and whether it lies in anything out of reach. */
+const focusNow = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      name: active?.getAttribute('aria-label') || active?.textContent?.trim() || active?.tagName,
+      covered: !!active?.closest('[inert], [aria-hidden="true"]'),
+      shown: active === document.body || (active?.checkVisibility() ?? false),
+      inWindow: (() => {
+        const box = active?.getBoundingClientRect();
+        return !box || box.bottom > 0;
+      })(),
+    };
+  });
+
+/**
+ * Presses Tab (or Shift+Tab) until `target` has the focus, and fails if it does not within
+ * `limit` presses or if the focus passes through anything covered, hidden or above the window.
+ */
+async function tabTo(page: Page, target: Locator, { back = false, limit = 60 } = {}) {
+  const passed: string[] = [];
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focusNow(page);
+    passed.push(String(now.name));
+    expect(now, `focus on "${now.name}" after ${passed.join(' → ')}`).toEqual({
+      name: now.name,
+      covered: false,
+      shown: true,
+      inWindow: true,
+    });
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`Not reached in ${limit} presses: ${passed.join(' → ')}`);
+}
+
+test('by keyboard alone: sign in, open a reading, tick a comic and open its detail', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  const [first] = await comicsOf(account, reading.id);
+  await page.goto('/login');
+  const email = page.getByPlaceholder('Email', { exact: true }).filter({ visible: true });
+  await expect(email).toBeVisible();
+
+  await tabTo(page, email);
+  await page.keyboard.type(account.email);
+  await tabTo(page, page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }));
+  await page.keyboard.type(account.password);
+  await tabTo(page, page.getByRole('button', { name: 'SIGN IN', exact: true }));
+  // The ring is drawn for the keyboard: 2 points of the theme's light blue.
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor];
+  });
+  expect(ring).toEqual(['solid', '2px', 'rgb(148, 203, 255)']);
+  await page.keyboard.press('Enter');
+
+  // Signed in, the focus starts on the News heading; the tab bar comes after the screen.
+  await expect(page.getByRole('heading', { name: 'News', exact: true })).toBeFocused();
+  await tabTo(page, page.getByRole('tab', { name: 'Browse', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Browse', exact: true })).toBeFocused();
+  // Back on the tab bar, News is covered now: the keyboard walks Browse only.
+  await tabTo(page, page.getByRole('tab', { name: 'Reading', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Reading', exact: true })).toBeFocused();
+
+  await tabTo(page, page.getByRole('button', { name: new RegExp(`^${DARK_PHOENIX}`) }), {
+    back: true,
+  });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: DARK_PHOENIX })).toBeFocused();
+
+  const read = toggle(page, 'Read', 1);
+  await tabTo(page, read);
+  const answered = page.waitForResponse('**/v1/readings/exp/mark-as-read');
+  await page.keyboard.press('Space');
+  await answered;
+  await expect(read).toHaveAttribute('aria-checked', 'true');
+  await expect(read).toBeFocused();
+
+  await tabTo(page, page.getByRole('button', { name: new RegExp(`^1\\. `) }), { back: true });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: first.title })).toBeFocused();
+
+  // Going back gives the focus back to the row that opened the comic.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: new RegExp(`^1\\. `) })).toBeFocused();
+});
