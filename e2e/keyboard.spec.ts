@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createAccount } from './accounts';
 import { expect, test } from './fixtures';
-import { comicsOf, DARK_PHOENIX, startReading, toggle } from './readings';
+import { comicsOf, DARK_PHOENIX, signIn, startReading, statusesOf, toggle } from './readings';
 
 /** Where the keyboard's focus is: what it names, and whether it lies in anything out of reach. */
 const focusNow = (page: Page) =>
@@ -68,7 +68,9 @@ test('by keyboard alone: sign in, open a reading, tick a comic and open its deta
   await tabTo(page, page.getByRole('tab', { name: 'Browse', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Browse', exact: true })).toBeFocused();
-  // Back on the tab bar, News is covered now: the keyboard walks Browse only.
+  // Once round the whole page: News lies covered behind Browse and the notice waits hidden
+  // above the window, and the keyboard meets neither.
+  await tabTo(page, page.getByRole('tab', { name: 'Browse', exact: true }), { limit: 120 });
   await tabTo(page, page.getByRole('tab', { name: 'Reading', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Reading', exact: true })).toBeFocused();
@@ -94,4 +96,80 @@ test('by keyboard alone: sign in, open a reading, tick a comic and open its deta
   // Going back gives the focus back to the row that opened the comic.
   await page.goBack();
   await expect(page.getByRole('button', { name: new RegExp(`^1\\. `) })).toBeFocused();
+});
+
+test('Escape closes the filter and "⋮" menus, a dialog and the jump-to modal, and the focus goes back to what opened them', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  await signIn(page, account);
+  await page.goto(`/readings/${reading.id}`);
+  await expect(toggle(page, 'Read', 1)).toBeVisible();
+
+  const filter = page.getByRole('button', { name: 'Filter by status: All' });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'All' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(filter).toBeFocused();
+
+  const more = page.getByRole('button', { name: 'More options' });
+  await more.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(more).toBeFocused();
+
+  // The dialog starts on its cancelling button; Escape is that button.
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('menuitem', { name: 'Reset reading statuses' }));
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Are your sure?' });
+  await expect(dialog.getByRole('button', { name: 'No' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(more).toBeFocused();
+
+  const jump = page.getByRole('button', { name: 'Jump to...' });
+  await jump.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('Amazing Spider-Man #299')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Jump to a specific comic' })).toHaveCount(0);
+  await expect(jump).toBeFocused();
+  expect(new Set(await statusesOf(account, reading.id))).toEqual(new Set(['unread']));
+});
+
+test('with a mouse, a hovered row shows its other statuses beside its own toggle, and they work', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  await signIn(page, account);
+  await page.goto(`/readings/${reading.id}`);
+  const read = toggle(page, 'Read', 3);
+  await expect(read).toBeVisible();
+  const before = await read.boundingBox();
+  await expect(toggle(page, 'Skipped', 3)).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^3\. / }).hover();
+  const skip = toggle(page, 'Skipped', 3);
+  await expect(skip).toBeVisible();
+  await expect(toggle(page, 'Read later', 3)).toBeVisible();
+  // Nothing moved under the pointer: the row's own toggle stays where it was.
+  expect(await read.boundingBox()).toEqual(before);
+
+  const answered = page.waitForResponse('**/v1/readings/exp/mark-as-read');
+  await skip.click();
+  await answered;
+  await expect(toggle(page, 'Skipped', 3).first()).toHaveAttribute('aria-checked', 'true');
+  expect((await statusesOf(account, reading.id))[2]).toBe('skipped');
+
+  // Another row hovered: this one's extra toggles go.
+  await page.getByRole('button', { name: /^5\. / }).hover();
+  await expect(toggle(page, 'Read later', 3)).toHaveCount(0);
+  await expect(toggle(page, 'Skipped', 5)).toBeVisible();
 });

@@ -103,7 +103,8 @@ export const keyboardFocus: KeyboardFocus = {
   onEscape(handler) {
     if (!listening && typeof window !== 'undefined') {
       listening = true;
-      window.addEventListener('keydown', onKeyDown);
+      // Caught on the way down: a text field keeps its keys from bubbling.
+      window.addEventListener('keydown', onKeyDown, true);
     }
     escapes.push(handler);
     return () => {
