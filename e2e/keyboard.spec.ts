@@ -173,3 +173,29 @@ test('with a mouse, a hovered row shows its other statuses beside its own toggle
   await expect(toggle(page, 'Read later', 3)).toHaveCount(0);
   await expect(toggle(page, 'Skipped', 5)).toBeVisible();
 });
+
+test('the refused sign-in card starts on its message, closes with Escape and gives the focus back', async ({
+  page,
+}) => {
+  const account = await createAccount();
+  await page.goto('/login');
+  const password = page.getByPlaceholder('Password', { exact: true }).filter({ visible: true });
+  await page
+    .getByPlaceholder('Email', { exact: true })
+    .filter({ visible: true })
+    .fill(account.email);
+  await password.fill('not-the-password');
+  await password.press('Enter');
+
+  const message = page.getByText('Invalid credentials. Please try again');
+  await expect(message).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Invalid credentials' })).toBeVisible();
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
+    'Invalid credentials. Please try again',
+  );
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(message).toBeHidden();
+  await expect(password).toBeFocused();
+});

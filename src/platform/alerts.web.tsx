@@ -77,7 +77,7 @@ export function AlertHost() {
   if (!current) return null;
   const initial = current.buttons.find((button) => button.style === 'cancel') ?? current.buttons[0];
   return (
-    <Modal transparent visible animationType="none">
+    <Modal transparent visible animationType="none" aria-label={current.title}>
       {/* A press beside the dialog dismisses one that may be dismissed; the keyboard has Escape. */}
       <View
         style={styles.backdrop}

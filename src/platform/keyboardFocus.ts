@@ -16,6 +16,8 @@ export interface KeyboardFocus {
   settleScreens(): void;
   /** Whether the focus already lies in the screen with this route key (a field focused on opening). */
   isWithin(screenKey: string): boolean;
+  /** What has the focus now, or had it last when nothing has it (a field left on submitting). */
+  current(): FocusMark | null;
   /** What had the focus last outside the screen with this route key. */
   lastFocusedOutside(screenKey: string): FocusMark | null;
   /** Gives the focus back to `mark`; false when it is no longer shown. */
@@ -27,6 +29,8 @@ export interface KeyboardFocus {
   focusHeading(): void;
   /** Takes a view (its ref) out of the keyboard's and screen readers' reach, or gives it back. */
   setOutOfReach(view: unknown, out: boolean): void;
+  /** Moves the focus to `view` (a view's ref) itself, which the Tab key then walks past. */
+  focusView(view: unknown): void;
   /** Moves the focus to the first entry of the menu that is open, once it is drawn. */
   focusMenu(): void;
   /**
@@ -44,10 +48,12 @@ export const keyboardFocus: KeyboardFocus = {
   showFocusRing: () => {},
   settleScreens: () => {},
   isWithin: () => false,
+  current: () => null,
   lastFocusedOutside: () => null,
   restore: () => false,
   focusHeading: () => {},
   setOutOfReach: () => {},
+  focusView: () => {},
   focusMenu: () => {},
   focusWithin: () => false,
 };

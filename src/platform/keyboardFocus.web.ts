@@ -152,6 +152,13 @@ export const keyboardFocus: KeyboardFocus = {
     return !!screen && !!active && active !== document.body && screen.contains(active);
   },
 
+  current() {
+    const element = document.activeElement;
+    if (element && element !== document.body) return { element };
+    const last = focusHistory[focusHistory.length - 1];
+    return last ? { element: last } : null;
+  },
+
   lastFocusedOutside(screenKey) {
     const screen = document.getElementById(screenElementId(screenKey));
     for (let index = focusHistory.length - 1; index >= 0; index--) {
@@ -174,6 +181,10 @@ export const keyboardFocus: KeyboardFocus = {
 
   setOutOfReach(view, out) {
     if (view instanceof HTMLElement) view.inert = out;
+  },
+
+  focusView(view) {
+    if (view instanceof HTMLElement) focusElement(view);
   },
 
   focusMenu() {

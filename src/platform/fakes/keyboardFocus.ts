@@ -26,10 +26,12 @@ export const keyboardFocus: KeyboardFocus = {
   showFocusRing: () => {},
   settleScreens: () => {},
   isWithin: () => false,
+  current: () => null,
   lastFocusedOutside: () => null,
   restore: () => false,
   focusHeading: () => {},
   setOutOfReach: () => {},
+  focusView: () => {},
   focusMenu: () => {},
   focusWithin: () => false,
 };
