@@ -4,12 +4,21 @@ import { createAccount } from './accounts';
 import { expect, test } from './fixtures';
 import { comicsOf, DARK_PHOENIX, signIn, startReading, statusesOf, toggle } from './readings';
 
-/** Where the keyboard's focus is: what it names, and whether it lies in anything out of reach. */
+/**
+ * Where the keyboard's focus is: what it is called, whether it says what it is (a role, or an
+ * element that is one), and whether it lies in anything out of reach.
+ */
 const focusNow = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
+    const label =
+      active?.getAttribute('aria-label') ||
+      active?.getAttribute('placeholder') ||
+      active?.textContent?.trim();
     return {
-      name: active?.getAttribute('aria-label') || active?.textContent?.trim() || active?.tagName,
+      name: label || active?.tagName,
+      spoken:
+        !!label && (!!active?.getAttribute('role') || /^(A|BUTTON|INPUT)$/.test(active!.tagName)),
       covered: !!active?.closest('[inert], [aria-hidden="true"]'),
       shown: active === document.body || (active?.checkVisibility() ?? false),
       inWindow: (() => {
@@ -21,7 +30,8 @@ const focusNow = (page: Page) =>
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, and fails if it does not within
- * `limit` presses or if the focus passes through anything covered, hidden or above the window.
+ * `limit` presses, or if the focus passes anything covered, hidden, above the window or without
+ * a role and a name.
  */
 async function tabTo(page: Page, target: Locator, { back = false, limit = 60 } = {}) {
   const passed: string[] = [];
@@ -31,6 +41,7 @@ async function tabTo(page: Page, target: Locator, { back = false, limit = 60 } =
     passed.push(String(now.name));
     expect(now, `focus on "${now.name}" after ${passed.join(' → ')}`).toEqual({
       name: now.name,
+      spoken: true,
       covered: false,
       shown: true,
       inWindow: true,
