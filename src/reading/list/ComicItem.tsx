@@ -1,5 +1,5 @@
 import { useTheme } from '@ui-kitten/components';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   Animated,
@@ -34,6 +34,9 @@ export interface ComicItemProps {
 }
 
 const isWeb = Platform.OS === 'web';
+
+/** How long the pointer rests on a row before its other toggles show: a sweep down the list shows none. */
+const HOVER_DWELL = 120;
 
 /** Focus that came from a keyboard, not from a press (which the browser focuses too). */
 const byKeyboard = (event: NativeSyntheticEvent<TargetedEvent>) => {
@@ -96,6 +99,8 @@ export const ComicItem = memo(function ComicItem({
   const { slide, state, open } = useSwipeToReveal(BACK_WIDTH);
   const [keyboardSeen, setKeyboardSeen] = useState(false);
   const [hovered, setHovered] = useState(false);
+  const dwell = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(dwell.current), []);
   // A drag takes over from the hover until the pointer comes back to the row.
   if (hovered && state !== 'closed') setHovered(false);
   const changes = useStatusChanges(readingId);
@@ -188,9 +193,14 @@ export const ComicItem = memo(function ComicItem({
       onFocus={onKeyboardFocus}
       {...(isWeb && {
         onPointerEnter: () => {
-          if (state === 'closed' && pointer.fine()) setHovered(true);
+          if (state !== 'closed' || !pointer.fine()) return;
+          clearTimeout(dwell.current);
+          dwell.current = setTimeout(() => setHovered(true), HOVER_DWELL);
         },
-        onPointerLeave: () => setHovered(false),
+        onPointerLeave: () => {
+          clearTimeout(dwell.current);
+          setHovered(false);
+        },
       })}
     >
       <Animated.View style={frontStyle} {...slide.panHandlers}>
