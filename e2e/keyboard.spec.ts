@@ -15,6 +15,9 @@ const focusNow = (page: Page) =>
       active?.getAttribute('aria-label') ||
       active?.getAttribute('placeholder') ||
       active?.textContent?.trim();
+    // Past the page's last control the focus goes to the browser's own, and the page's body.
+    if (!active || active === document.body)
+      return { name: 'the browser', spoken: true, covered: false, shown: true, inWindow: true };
     return {
       name: label || active?.tagName,
       spoken:
@@ -28,6 +31,9 @@ const focusNow = (page: Page) =>
     };
   });
 
+const hasFocus = (target: Locator) =>
+  target.evaluate((element) => element === document.activeElement);
+
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, and fails if it does not within
  * `limit` presses, or if the focus passes anything covered, hidden, above the window or without
@@ -35,18 +41,19 @@ const focusNow = (page: Page) =>
  */
 async function tabTo(page: Page, target: Locator, { back = false, limit = 60 } = {}) {
   const passed: string[] = [];
+  if (await hasFocus(target)) return;
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const now = await focusNow(page);
-    passed.push(String(now.name));
-    expect(now, `focus on "${now.name}" after ${passed.join(' → ')}`).toEqual({
+    passed.push(String(now.name).slice(0, 40));
+    expect(now, `focus on "${String(now.name).slice(0, 40)}" after ${passed.join(' → ')}`).toEqual({
       name: now.name,
       spoken: true,
       covered: false,
       shown: true,
       inWindow: true,
     });
-    if (await target.evaluate((element) => element === document.activeElement)) return;
+    if (await hasFocus(target)) return;
   }
   throw new Error(`Not reached in ${limit} presses: ${passed.join(' → ')}`);
 }
@@ -61,7 +68,8 @@ test('by keyboard alone: sign in, open a reading, tick a comic and open its deta
   const email = page.getByPlaceholder('Email', { exact: true }).filter({ visible: true });
   await expect(email).toBeVisible();
 
-  await tabTo(page, email);
+  // The e-mail field takes the focus as the screen opens.
+  await expect(email).toBeFocused();
   await page.keyboard.type(account.email);
   await tabTo(page, page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }));
   await page.keyboard.type(account.password);

@@ -35,7 +35,7 @@ export interface ComicItemProps {
 
 const isWeb = Platform.OS === 'web';
 
-/** How long the pointer rests on a row before its other toggles show: a sweep down the list shows none. */
+/** How long the pointer rests on a row before its other toggles show: a sweep shows none. */
 const HOVER_DWELL = 120;
 
 /** Focus that came from a keyboard, not from a press (which the browser focuses too). */
