@@ -3,8 +3,10 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnalyticsProvider } from '../analytics';
+import { ContentColumn } from '../components';
 import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
+import { type FocusMark, keyboardFocus } from '../platform/keyboardFocus';
 import { push } from '../platform/push';
 import type { AuthData } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
@@ -23,6 +25,10 @@ import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { type FetchedTitle, useFetchedTitle, useRecordArrivals } from './navigation/fetchedTitles';
 import { spokenName } from './navigation/screenTitles';
+import { type FocusStep, focusStepOf, planFocus } from './navigation/focusPlan';
+import { FOCUS_RING_COLOR } from './focusRing';
+
+keyboardFocus.showFocusRing(FOCUS_RING_COLOR);
 
 /** The browser tab's title: the screen's, or for a cover screen its record's. */
 function documentTitle(
@@ -41,6 +47,34 @@ function identifyUser(authData: AuthData | null) {
   crashReporter.setUser({ id, email: authData.email, username: authData.email });
   push.login(id);
   if (authData.email && !isPrivateRelayAddress(authData.email)) push.addEmail(authData.email);
+}
+
+/**
+ * Keeps the keyboard's focus on the screen that is shown: covered screens are out of its reach;
+ * a screen opened or a tab chosen gets it on its heading; a screen closed gives it back to where
+ * it was on the screen below.
+ */
+function useScreenFocus() {
+  const last = useRef<FocusStep | undefined>(undefined);
+  const kept = useRef(new Map<string, FocusMark>());
+  return useCallback(() => {
+    keyboardFocus.settleScreens();
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const step = focusStepOf(state);
+    const plan = planFocus(last.current, step, kept.current);
+    last.current = step;
+    if (plan.keep) {
+      const mark = keyboardFocus.lastFocusedOutside(step.shown);
+      if (mark) kept.current.set(plan.keep, mark);
+    }
+    for (const key of kept.current.keys()) if (!step.routes.has(key)) kept.current.delete(key);
+    if (plan.move === 'none' || keyboardFocus.isWithin(step.shown)) return;
+    const mark = kept.current.get(step.shown);
+    kept.current.delete(step.shown);
+    if (plan.move === 'restore' && mark && keyboardFocus.restore(mark)) return;
+    keyboardFocus.focusHeading();
+  }, []);
 }
 
 /**
@@ -78,12 +112,18 @@ export function Router() {
     return openSignInAgain(navigationRef, last);
   }, [signedIn, expired]);
 
+  const onNavigated = useScreenFocus();
   // The container mounts once, so this runs once: the splash goes the first time it is ready.
   const onReady = useCallback(() => {
     appHost.hideSplash();
     crashReporter.registerNavigationContainer(navigationRef);
     noteAddress();
-  }, [noteAddress]);
+    onNavigated();
+  }, [noteAddress, onNavigated]);
+  const onStateChange = useCallback(() => {
+    noteAddress();
+    onNavigated();
+  }, [noteAddress, onNavigated]);
 
   // The navigation and its first screen are built as a transition once the session is read: in
   // slices, with the page answering meanwhile (the loading text stays up until they are done).
@@ -101,26 +141,28 @@ export function Router() {
   }
 
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={signedIn ? appLinking : authLinking}
-      theme={navigationTheme}
-      onReady={onReady}
-      onStateChange={noteAddress}
-      documentTitle={{
-        formatter: (options, route) => documentTitle(options, route, fetchedTitle),
-      }}
-      // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
-      onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}
-    >
-      {authData ? (
-        <AnalyticsProvider authData={authData}>
-          <AppStack />
-        </AnalyticsProvider>
-      ) : (
-        <AuthStack />
-      )}
-    </NavigationContainer>
+    <ContentColumn>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={signedIn ? appLinking : authLinking}
+        theme={navigationTheme}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        documentTitle={{
+          formatter: (options, route) => documentTitle(options, route, fetchedTitle),
+        }}
+        // A route the mounted stack lacks (for example "Main" while signed out) leads nowhere.
+        onUnhandledAction={(action) => debugLog(`Navigation to a missing route: ${action.type}`)}
+      >
+        {authData ? (
+          <AnalyticsProvider authData={authData}>
+            <AppStack />
+          </AnalyticsProvider>
+        ) : (
+          <AuthStack />
+        )}
+      </NavigationContainer>
+    </ContentColumn>
   );
 }
 

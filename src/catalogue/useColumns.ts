@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useContentWidth } from '../components';
 
 /** How many columns of at least `minWidth` fit in `width`, once its padding and gaps are taken. */
 export function columnsIn(width: number, minWidth: number, padding = 0, gap = 0): number {
@@ -6,10 +6,9 @@ export function columnsIn(width: number, minWidth: number, padding = 0, gap = 0)
 }
 
 /**
- * How many columns at least `minWidth` points wide fit across the window (one on a phone), in a
+ * How many columns at least `minWidth` points wide fit across the app's column (one on a phone), in a
  * list with `padding` on each side and `gap` between its columns.
  */
 export function useColumns(minWidth: number, padding = 0, gap = 0): number {
-  const { width } = useWindowDimensions();
-  return columnsIn(width, minWidth, padding, gap);
+  return columnsIn(useContentWidth(), minWidth, padding, gap);
 }

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MenuItem } from '@ui-kitten/components';
 
-import { analyticsFake } from '../platform/fakes';
+import { analyticsFake, keyboardFocusFake } from '../platform/fakes';
 import { anAuthData, render, settle } from '../testing/render';
 import { NavbarMenu } from './NavbarMenu';
 
@@ -42,5 +42,18 @@ describe('NavbarMenu', () => {
 
     expect(onJump).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Jump to a specific comic')).toBeNull();
+  });
+
+  it('Escape closes the open menu and leaves nothing listening for it', async () => {
+    await renderMenu();
+    expect(keyboardFocusFake.escapes.length).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    expect(await screen.findByText('Jump to a specific comic')).toBeTruthy();
+    expect(keyboardFocusFake.escapes.length).toBe(1);
+
+    act(() => keyboardFocusFake.escape());
+
+    expect(screen.queryByText('Jump to a specific comic')).toBeNull();
+    expect(keyboardFocusFake.escapes.length).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTrack } from '../analytics';
 import type { PlainEvent } from '../analytics';
 import { touchTarget } from './touchTarget';
+import { useMenuKeys } from './useMenuKeys';
 
 export interface NavbarMenuProps {
   /** The entries: the kit's menu items, each with its own title and press handler. */
@@ -30,9 +31,11 @@ function withMenuRole(entry: MenuEntry): MenuEntry {
 export function NavbarMenu({ children, trackingEvent }: NavbarMenuProps) {
   const [open, setOpen] = useState(false);
   const track = useTrack();
+  const anchorRef = useMenuKeys(open, () => setOpen(false));
 
   const anchor = () => (
     <Pressable
+      ref={anchorRef}
       style={target.style}
       hitSlop={target.hitSlop}
       onPress={() => {

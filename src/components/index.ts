@@ -1,5 +1,6 @@
 export { Badge, type BadgeProps } from './Badge';
 export { CategoryCard, type CategoryCardProps } from './CategoryCard';
+export { columnWidth, ContentColumn, useContentWidth } from './ContentColumn';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { FullScreenEmpty, type FullScreenEmptyProps } from './FullScreenEmpty';
 export { FullScreenError, type FullScreenErrorProps } from './FullScreenError';
@@ -16,3 +17,4 @@ export { ReadingOrderCard, type ReadingOrderCardProps } from './ReadingOrderCard
 export { Row, type RowProps } from './Row';
 export { SavedCopyNote, type SavedCopyNoteProps } from './SavedCopyNote';
 export { touchTarget } from './touchTarget';
+export { useMenuKeys } from './useMenuKeys';

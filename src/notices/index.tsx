@@ -1,4 +1,15 @@
-import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import { type ComponentRef, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+import Toast, {
+  BaseToast,
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
+
+import { keyboardFocus } from '../platform/keyboardFocus';
 
 export type NoticeType = 'success' | 'error' | 'info' | 'accent';
 
@@ -35,6 +46,31 @@ export const noticeConfig: ToastConfig = {
   ),
 };
 
+/** A notice waiting above the window, hidden, is out of the keyboard's and screen readers' reach. */
+function ShownOnly({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => keyboardFocus.setOutOfReach(frame.current, !shown), [shown]);
+  return (
+    <View ref={frame} aria-hidden={!shown}>
+      {children}
+    </View>
+  );
+}
+
+const hostConfig: ToastConfig = Object.fromEntries(
+  Object.entries<(props: ToastConfigParams<unknown>) => ReactNode>({
+    success: SuccessToast,
+    error: ErrorToast,
+    info: InfoToast,
+    ...noticeConfig,
+  }).map(([type, render]) => [
+    type,
+    (props: ToastConfigParams<unknown>) => (
+      <ShownOnly shown={props.isVisible}>{render(props)}</ShownOnly>
+    ),
+  ]),
+);
+
 export function NoticeHost() {
-  return <Toast config={noticeConfig} />;
+  return <Toast config={hostConfig} />;
 }

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions, Alerts } from './alerts';
+import { keyboardFocus } from './keyboardFocus';
 
 export type { AlertButton, AlertOptions, Alerts };
 
@@ -51,40 +52,68 @@ function close(alert: QueuedAlert, button?: AlertButton) {
   else alert.onDismiss?.();
 }
 
+/** What the Escape key does: the cancelling button, else a dismissal, else the only button. */
+function escapeOf(alert: QueuedAlert): (() => void) | undefined {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) return () => close(alert, cancel);
+  if (alert.cancelable) return () => close(alert);
+  const [only, ...others] = alert.buttons;
+  return only && others.length === 0 ? () => close(alert, only) : undefined;
+}
+
+/**
+ * The dialog over everything, in the browser's modal layer: the keyboard stays inside it, starts
+ * on its cancelling button (else its first) and goes back where it was when it closes.
+ */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const first = useRef<ComponentRef<typeof Pressable>>(null);
+  useEffect(() => {
+    if (!current) return;
+    keyboardFocus.focusWithin(first.current);
+    const escape = escapeOf(current);
+    return keyboardFocus.onEscape(() => escape?.());
+  }, [current]);
   if (!current) return null;
+  const initial = current.buttons.find((button) => button.style === 'cancel') ?? current.buttons[0];
   return (
-    <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel="Close dialog"
-        disabled={!current.cancelable}
-        onPress={() => close(current)}
-      />
-      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
-        <Text style={styles.title}>{current.title}</Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button) => (
-            <Pressable
-              key={button.text}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              onPress={() => close(current, button)}
-              style={styles.button}
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    <Modal transparent visible animationType="none" aria-label={current.title}>
+      {/* A press beside the dialog dismisses one that may be dismissed; the keyboard has Escape. */}
+      <View
+        style={styles.backdrop}
+        onStartShouldSetResponder={() => current.cancelable}
+        onResponderRelease={() => close(current)}
+      >
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title}
+          onStartShouldSetResponder={() => true}
+        >
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                ref={button === initial ? first : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => close(current, button)}
+                style={styles.button}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -2,6 +2,7 @@ import { Button, Icon, MenuItem, OverflowMenu } from '@ui-kitten/components';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useMenuKeys } from '../components';
 import { useReadingActions } from './readingActions';
 import { STATUS_FILTERS, type StatusFilter } from './store/statusFilter';
 
@@ -25,19 +26,22 @@ export const ReadingControls = memo(function ReadingControls({
   const { jumpBack, jumpingBack } = useReadingActions(readingId);
   const [menuOpen, setMenuOpen] = useState(false);
   const selected = STATUS_FILTERS[filter];
+  const anchor = useMenuKeys(menuOpen, () => setMenuOpen(false));
   const filterButton = () => (
-    <Button
-      size="small"
-      appearance="ghost"
-      status="basic"
-      onPress={() => setMenuOpen(true)}
-      accessibilityRole="button"
-      aria-haspopup="menu"
-      aria-expanded={menuOpen}
-      accessoryRight={(props) => <Icon {...props} name="chevron-down-outline" />}
-    >
-      {selected.label}
-    </Button>
+    <View ref={anchor} collapsable={false}>
+      <Button
+        size="small"
+        appearance="ghost"
+        status="basic"
+        onPress={() => setMenuOpen(true)}
+        accessibilityRole="button"
+        aria-haspopup="menu"
+        aria-expanded={menuOpen}
+        accessoryRight={(props) => <Icon {...props} name="chevron-down-outline" />}
+      >
+        {selected.label}
+      </Button>
+    </View>
   );
 
   return (

@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { storageFake } from '../platform/fakes';
+import { keyboardFocusFake, storageFake } from '../platform/fakes';
 import { sendJson, loopbackPerFile } from '../testing/loopback';
 import { AUTH_DATA_KEY } from './authStorage';
 import { LoginScreen } from './LoginScreen';
@@ -47,6 +47,7 @@ describe('a refused sign-in', () => {
   it.each([
     ['"Close"', 'Close'],
     ['a tap on the backdrop', 'Dismiss'],
+    ['the Escape key', null],
   ])('shows the dialog until %s, then a new attempt can start', async (_how, button) => {
     answerSignIn({ refuse: true });
     open();
@@ -59,7 +60,8 @@ describe('a refused sign-in', () => {
     expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('ada@example.com');
     expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');
 
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (button) fireEvent.press(screen.getByRole('button', { name: button }));
+    else act(() => keyboardFocusFake.escape());
     expect(screen.queryByText('Invalid credentials. Please try again')).toBeNull();
     expect(signInButton()).toBeEnabled();
 

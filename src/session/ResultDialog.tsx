@@ -1,5 +1,8 @@
 import { Button, Card, Modal, Text } from '@ui-kitten/components';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { keyboardFocus } from '../platform/keyboardFocus';
 
 export interface ResultDialogProps {
   visible: boolean;
@@ -10,10 +13,26 @@ export interface ResultDialogProps {
 }
 
 /**
- * A modal card styled as an alert over a half-dark backdrop. "Close", a tap on the backdrop
- * or the system back action hide it.
+ * A modal card styled as an alert over a half-dark backdrop. "Close", a tap on the backdrop,
+ * the system back action or the Escape key hide it. The keyboard starts on the message (read
+ * out first; Tab leads on to "Close") and goes back where it was once the card has gone.
  */
 export function ResultDialog({ visible, heading, message, onClose }: ResultDialogProps) {
+  const messageView = useRef<ComponentRef<typeof View>>(null);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    const before = keyboardFocus.current();
+    keyboardFocus.focusView(messageView.current);
+    const stop = keyboardFocus.onEscape(() => latestClose.current());
+    return () => {
+      stop();
+      if (before) keyboardFocus.restore(before);
+    };
+  }, [visible]);
   return (
     <Modal
       visible={visible}
@@ -41,9 +60,11 @@ export function ResultDialog({ visible, heading, message, onClose }: ResultDialo
               </View>
             )}
           >
-            <Text accessibilityRole="alert" style={styles.message}>
-              {message}
-            </Text>
+            <View ref={messageView} collapsable={false}>
+              <Text accessibilityRole="alert" style={styles.message}>
+                {message}
+              </Text>
+            </View>
             <Button
               appearance="ghost"
               accessibilityRole="button"

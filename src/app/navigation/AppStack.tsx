@@ -24,6 +24,7 @@ import {
 } from './screens';
 import { TabsStack } from './TabsStack';
 import type { AppStackParamList } from '../../navigation/types';
+import { modalLayout, screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -46,6 +47,7 @@ export function AppStack() {
   const fetchedTitle = useFetchedTitle();
   return (
     <Stack.Navigator
+      screenLayout={screenLayout}
       screenOptions={(props) => ({ ...stackHeaderStyle, ...backTitleOptions(props, fetchedTitle) })}
     >
       <Stack.Screen name="Main" component={TabsStack} options={{ headerShown: false }} />
@@ -99,7 +101,11 @@ export function AppStack() {
           contentStyle: { backgroundColor: 'transparent' },
         }}
       >
-        <Stack.Screen name="JumpToModal" component={ReadingOrderJumpToModalExperience} />
+        <Stack.Screen
+          name="JumpToModal"
+          component={ReadingOrderJumpToModalExperience}
+          layout={modalLayout}
+        />
       </Stack.Group>
     </Stack.Navigator>
   );

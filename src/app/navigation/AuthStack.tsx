@@ -16,6 +16,7 @@ import {
   PublicTabsStack,
 } from './screens';
 import type { AuthStackParamList } from '../../navigation/types';
+import { screenLayout } from './screenLayout';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -34,7 +35,10 @@ const emptyLeft = Platform.OS === 'web' ? {} : { headerLeft: () => null };
 export function AuthStack() {
   const fetchedTitle = useFetchedTitle();
   return (
-    <Stack.Navigator screenOptions={(props) => backTitleOptions(props, fetchedTitle)}>
+    <Stack.Navigator
+      screenLayout={screenLayout}
+      screenOptions={(props) => backTitleOptions(props, fetchedTitle)}
+    >
       <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
       <Stack.Screen name="PublicMain" component={PublicTabsStack} options={hidden} />
       <Stack.Screen

@@ -5,6 +5,7 @@ import { tabHeaderStyle } from './headerStyles';
 import { PublicBottomTabBar } from './PublicBottomTabBar';
 import { NewsScreen, PublicBrowseScreen, PublicReadingScreen, SignupScreen } from './screens';
 import type { PublicTabsParamList } from '../../navigation/types';
+import { screenLayout } from './screenLayout';
 
 const Tabs = createBottomTabNavigator<PublicTabsParamList>();
 
@@ -12,6 +13,7 @@ const Tabs = createBottomTabNavigator<PublicTabsParamList>();
 export function PublicTabsStack() {
   return (
     <Tabs.Navigator
+      screenLayout={screenLayout}
       tabBar={(props) => <PublicBottomTabBar {...props} />}
       screenOptions={tabHeaderStyle}
     >

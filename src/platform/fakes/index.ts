@@ -13,8 +13,10 @@ import { fileExportFake } from './fileExport';
 import { googleSignInFake } from './googleSignIn';
 import { hapticsFake } from './haptics';
 import { imagePickerFake } from './imagePicker';
+import { keyboardFocusFake } from './keyboardFocus';
 import { linksFake } from './links';
 import { offlineShellFake } from './offlineShell';
+import { pointerFake } from './pointer';
 import { pushFake } from './push';
 import { secureTokenFake } from './secureToken';
 import { shareFake } from './share';
@@ -35,8 +37,10 @@ export {
   googleSignInFake,
   hapticsFake,
   imagePickerFake,
+  keyboardFocusFake,
   linksFake,
   offlineShellFake,
+  pointerFake,
   pushFake,
   secureTokenFake,
   shareFake,
@@ -60,8 +64,10 @@ export function resetPlatformFakes() {
   googleSignInFake.reset();
   hapticsFake.kinds.length = 0;
   imagePickerFake.reset();
+  keyboardFocusFake.reset();
   linksFake.reset();
   offlineShellFake.reset();
+  pointerFake.fine = false;
   pushFake.reset();
   secureTokenFake.reset();
   shareFake.reset();

@@ -1,5 +1,5 @@
 import { useTheme } from '@ui-kitten/components';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   Animated,
@@ -14,6 +14,7 @@ import {
 
 import { isFlagSet } from '../../api/comicStatus';
 import type { ReadingComic } from '../../api/records';
+import { pointer } from '../../platform/pointer';
 import { rowText } from '../comicText';
 import { ReadCheckbox } from './ReadCheckbox';
 import { ReadLaterCheckbox } from './ReadLaterCheckbox';
@@ -33,6 +34,9 @@ export interface ComicItemProps {
 }
 
 const isWeb = Platform.OS === 'web';
+
+/** How long the pointer rests on a row before its other toggles show: a sweep shows none. */
+const HOVER_DWELL = 120;
 
 /** Focus that came from a keyboard, not from a press (which the browser focuses too). */
 const byKeyboard = (event: NativeSyntheticEvent<TargetedEvent>) => {
@@ -81,8 +85,9 @@ const READ_LATER_ACTION = { name: 'readLater', label: 'Read later' };
  * One comic of a reading: its text and status toggle in front; swiped left, the other statuses
  * behind. Phone screen readers get the back layer's changes as the row's own actions; in a
  * browser the back toggles follow the front ones for the keyboard once the row has had its
- * focus, and the row slides open while one of them has it. The back layer is drawn only then,
- * or while the row moves, so a row at rest stays cheap.
+ * focus, and the row slides open while one of them has it. With a mouse, the row hovered shows
+ * the same toggles beside its own, where nothing moves under the pointer. The back layer is
+ * drawn only then, or while the row moves, so a row at rest stays cheap.
  */
 export const ComicItem = memo(function ComicItem({
   comic,
@@ -93,6 +98,11 @@ export const ComicItem = memo(function ComicItem({
   const theme = useTheme();
   const { slide, state, open } = useSwipeToReveal(BACK_WIDTH);
   const [keyboardSeen, setKeyboardSeen] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const dwell = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(dwell.current), []);
+  // A drag takes over from the hover until the pointer comes back to the row.
+  if (hovered && state !== 'closed') setHovered(false);
   const changes = useStatusChanges(readingId);
   const skipped = isFlagSet(comic.skipped);
   const readLater = isFlagSet(comic.readLater);
@@ -159,6 +169,16 @@ export const ComicItem = memo(function ComicItem({
     ...(isWeb && { onFocus: backFocus, onBlur: backBlur }),
   };
 
+  const otherToggles = (props: Partial<typeof backProps>) => (
+    <>
+      {skipped || readLater ? (
+        <ReadCheckbox comic={comic} readingId={readingId} iconOnly {...props} />
+      ) : null}
+      {!skipped ? <SkippedCheckbox comic={comic} readingId={readingId} {...props} /> : null}
+      {!readLater ? <ReadLaterCheckbox comic={comic} readingId={readingId} {...props} /> : null}
+    </>
+  );
+
   const frontToggle = readLater ? (
     <ReadLaterCheckbox comic={comic} readingId={readingId} />
   ) : skipped ? (
@@ -171,6 +191,17 @@ export const ComicItem = memo(function ComicItem({
     <View
       style={[styles.row, { backgroundColor: theme['background-basic-color-3'] }]}
       onFocus={onKeyboardFocus}
+      {...(isWeb && {
+        onPointerEnter: () => {
+          if (state !== 'closed' || !pointer.fine()) return;
+          clearTimeout(dwell.current);
+          dwell.current = setTimeout(() => setHovered(true), HOVER_DWELL);
+        },
+        onPointerLeave: () => {
+          clearTimeout(dwell.current);
+          setHovered(false);
+        },
+      })}
     >
       <Animated.View style={frontStyle} {...slide.panHandlers}>
         {isUpNext ? (
@@ -183,6 +214,7 @@ export const ComicItem = memo(function ComicItem({
           actions={actions}
           onAction={onAction}
         />
+        {hovered ? <View style={styles.hoverToggles}>{otherToggles({})}</View> : null}
         <View style={styles.toggle}>{frontToggle}</View>
         {open ? (
           <Pressable
@@ -199,13 +231,7 @@ export const ComicItem = memo(function ComicItem({
           importantForAccessibility={isWeb || open ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!isWeb && !open}
         >
-          {skipped || readLater ? (
-            <ReadCheckbox comic={comic} readingId={readingId} iconOnly {...backProps} />
-          ) : null}
-          {!skipped ? <SkippedCheckbox comic={comic} readingId={readingId} {...backProps} /> : null}
-          {!readLater ? (
-            <ReadLaterCheckbox comic={comic} readingId={readingId} {...backProps} />
-          ) : null}
+          {otherToggles(backProps)}
         </View>
       ) : null}
     </View>
@@ -236,5 +262,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16 },
   title: { fontSize: 15 },
   toggle: { marginLeft: 12 },
+  hoverToggles: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 12 },
   closer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });
