@@ -15,6 +15,24 @@ export type LazyScreen<Props> = ComponentType<Props> & {
 };
 
 /**
+ * The page's own first drawing stays up until there is a screen (or its failure) to see: drawn,
+ * with what it fetches at first arrived (looked at two frames on, so the queries its first
+ * render began are counted). A leaf of its own, so the fetches it watches never draw the screen
+ * again.
+ */
+function StartDrawingLeaves({ when }: { when: boolean }) {
+  const fetching = useIsFetching();
+  useEffect(() => {
+    if (!when || fetching > 0) return;
+    let next = requestAnimationFrame(() => {
+      next = requestAnimationFrame(() => appHost.screenShown());
+    });
+    return () => cancelAnimationFrame(next);
+  }, [when, fetching]);
+  return null;
+}
+
+/**
  * A screen whose code is fetched the first time it is shown (or preloaded), so the start
  * downloads only what the first screen draws. Until its code has arrived the screen shows the
  * loading spinner; when the fetch fails (the connection dropped) it offers to try again, and the
@@ -59,25 +77,21 @@ export function lazyScreen<Props extends object>(
         mounted = false;
       };
     }, [screen, attempt]);
-    // The page's own first drawing stays up until there is a screen (or its failure) to see:
-    // drawn, with what it fetches at first arrived (looked at two frames on, so the queries its
-    // first render began are counted).
-    const fetching = useIsFetching();
-    useEffect(() => {
-      if (!(screen || failed) || fetching > 0) return;
-      let next = requestAnimationFrame(() => {
-        next = requestAnimationFrame(() => appHost.screenShown());
-      });
-      return () => cancelAnimationFrame(next);
-    }, [screen, failed, fetching]);
+    const leaving = <StartDrawingLeaves when={!!(screen || failed)} />;
 
     if (screen) {
       const Loaded = screen;
-      return <Loaded {...props} />;
+      return (
+        <>
+          <Loaded {...props} />
+          {leaving}
+        </>
+      );
     }
     if (failed) {
       return (
         <FullScreenEmpty>
+          {leaving}
           <Text style={styles.centred}>This screen could not be loaded.</Text>
           <Button
             style={styles.gap}

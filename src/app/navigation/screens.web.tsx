@@ -3,6 +3,16 @@
 // hold every screen in their one bundle (screens.tsx).
 import { lazyScreen } from './lazyScreen';
 
+/**
+ * Fetches the code of the screens a screen just shown leads to, once the browser has nothing
+ * else to do, so the reader's next press finds them ready instead of waiting for their code.
+ */
+function preloadWhenIdle(next: () => { preload(): Promise<unknown> }[]) {
+  const preload = () => next().forEach((screen) => void screen.preload());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+  else setTimeout(preload, 200);
+}
+
 // The signed-out tab bar, a screen of its stack. Beneath an order opened from its address it
 // waits until the way back leads to it; its first tab's screen is fetched with it.
 export const PublicTabsStack = lazyScreen(
@@ -18,7 +28,10 @@ export const NewsScreen = lazyScreen(() =>
   import('../../catalogue/NewsScreen').then((module) => module.NewsScreen),
 );
 export const ReadingScreen = lazyScreen(() =>
-  import('../../reading/ReadingScreen').then((module) => module.ReadingScreen),
+  import('../../reading/ReadingScreen').then((module) => {
+    preloadWhenIdle(() => [ReadingExperienceScreen]);
+    return module.ReadingScreen;
+  }),
 );
 export const BrowseScreen = lazyScreen(() =>
   import('../../catalogue/BrowseScreen').then((module) => module.BrowseScreen),
@@ -37,7 +50,10 @@ export const BrowseOrderComicsScreen = lazyScreen(() =>
   ),
 );
 export const ReadingExperienceScreen = lazyScreen(() =>
-  import('../../reading/ReadingExperienceScreen').then((module) => module.ReadingExperienceScreen),
+  import('../../reading/ReadingExperienceScreen').then((module) => {
+    preloadWhenIdle(() => [ComicScreen, ReadingOrderJumpToModalExperience]);
+    return module.ReadingExperienceScreen;
+  }),
 );
 export const ComicScreen = lazyScreen(() =>
   import('../../comic/ComicScreen').then((module) => module.ComicScreen),
