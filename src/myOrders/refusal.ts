@@ -8,7 +8,6 @@ export function refusalOf(reason: unknown): { status?: number; message: string }
   const message = typeof data?.message === 'string' && data.message ? data.message : undefined;
   return {
     status: reason.response?.status,
-    message:
-      message ?? (reason.response ? 'Something went wrong.' : CONNECTION_FAILURE_TEXT),
+    message: message ?? (reason.response ? 'Something went wrong.' : CONNECTION_FAILURE_TEXT),
   };
 }

@@ -248,10 +248,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
           answer?.status !== 429 &&
           answer?.status !== 401
         ) {
-          alerts.show(
-            'Sign up failed',
-            answer?.data?.message ?? CONNECTION_FAILURE_TEXT,
-          );
+          alerts.show('Sign up failed', answer?.data?.message ?? CONNECTION_FAILURE_TEXT);
         }
         return false;
       }
