@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { MarkPreviousAsReadBody, Paged, ReadingRecord } from '@tolvane/contract';
+import type { Paged, ReadingRecord } from '@tolvane/contract';
 
 import { type Account, call, createAccount } from './accounts';
 import { e2eEnv } from './environment';
@@ -7,6 +7,7 @@ import { expect, expectAccessible, test } from './fixtures';
 import {
   comicsOf,
   DARK_PHOENIX,
+  markPrevious,
   openReading,
   readingOf,
   savedRead,
@@ -153,11 +154,7 @@ test('a comic skipped from the row\'s back layer shows under "Skipped", and leav
 test('jump back clears the position and shows "Jump to..."', async ({ page }) => {
   const account = await createAccount();
   const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await call('/v1/readings/exp/mark-previous-as-read', {
-    method: 'POST',
-    token: account.token,
-    body: JSON.stringify({ order: 5, reading_id: reading.id } satisfies MarkPreviousAsReadBody),
-  });
+  await markPrevious(account, reading.id, 5);
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);
 
@@ -174,15 +171,7 @@ test('reset and removal ask first, then say so; the reading leaves the Reading t
 }) => {
   const account = await createAccount();
   const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await call('/v1/readings/exp/mark-previous-as-read', {
-    method: 'POST',
-    token: account.token,
-    body: JSON.stringify({
-      order: 4,
-      reading_id: reading.id,
-      read: true,
-    } satisfies MarkPreviousAsReadBody),
-  });
+  await markPrevious(account, reading.id, 4, true);
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);
   await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
@@ -218,15 +207,7 @@ test('reset and removal ask first, then say so; the reading leaves the Reading t
 test('a refused reset says why and leaves the statuses as they were', async ({ page }) => {
   const account = await createAccount();
   const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await call('/v1/readings/exp/mark-previous-as-read', {
-    method: 'POST',
-    token: account.token,
-    body: JSON.stringify({
-      order: 4,
-      reading_id: reading.id,
-      read: true,
-    } satisfies MarkPreviousAsReadBody),
-  });
+  await markPrevious(account, reading.id, 4, true);
   await signIn(page, account);
   await openReading(page, DARK_PHOENIX);
   await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import type { MarkPreviousAsReadBody, Paged, ReadingComicRecord } from '@tolvane/contract';
+import type { Paged, ReadingComicRecord } from '@tolvane/contract';
 
-import { type Account, call, createAccount } from './accounts';
+import { call, createAccount } from './accounts';
 import { expect, expectAccessible, test } from './fixtures';
 import {
   DARK_PHOENIX,
+  markPrevious,
   openReading,
   savedRead,
   signIn,
@@ -45,18 +46,6 @@ async function scrollToTop(page: Page) {
   await expect(first).toBeVisible();
 }
 
-async function markBefore(account: Account, readingId: number, order: number) {
-  await call('/v1/readings/exp/mark-previous-as-read', {
-    method: 'POST',
-    token: account.token,
-    body: JSON.stringify({
-      order,
-      reading_id: readingId,
-      read: true,
-    } satisfies MarkPreviousAsReadBody),
-  });
-}
-
 test('a comic ticked before the next page loads is still ticked when the reader scrolls back', async ({
   page,
 }) => {
@@ -82,7 +71,7 @@ test('after a reset, the next page brings none of the statuses from before it ba
 }) => {
   const account = await createAccount();
   const reading = await startReading(account, '1', 1, MARVEL_SAGA);
-  await markBefore(account, reading.id, 4);
+  await markPrevious(account, reading.id, 4, true);
   await signIn(page, account);
   await openReading(page, MARVEL_SAGA);
   await expect(toggle(page, 'Read', 3)).toHaveAttribute('aria-checked', 'true');
@@ -144,7 +133,7 @@ test('a reader past the first page sees their up-next comic: the pages load unti
   const account = await createAccount();
   const reading = await startReading(account, '1', 1, MARVEL_SAGA);
   // The first 150 read, and no jump position: the first page holds nothing unread.
-  await markBefore(account, reading.id, 151);
+  await markPrevious(account, reading.id, 151, true);
   await call(`/v1/readings/${reading.id}/update`, {
     method: 'PUT',
     token: account.token,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type {
+  MarkPreviousAsReadBody,
   Paged,
   ReadingComicRecord,
   ReadingOrderRecord,
@@ -48,6 +49,24 @@ export async function startReading(
     body: JSON.stringify(body),
   });
   return data;
+}
+
+/**
+ * Jumps a reading to the comic at `order`, as the jump-to modal does; with `read`, also marks the
+ * comics before it as read.
+ */
+export async function markPrevious(
+  account: Account,
+  readingId: number,
+  order: number,
+  read?: boolean,
+) {
+  const body: MarkPreviousAsReadBody = { order, reading_id: readingId, ...(read && { read }) };
+  await call('/v1/readings/exp/mark-previous-as-read', {
+    method: 'POST',
+    token: account.token,
+    body: JSON.stringify(body),
+  });
 }
 
 export const comicsOf = async (account: Account, readingId: number) =>
