@@ -15,18 +15,8 @@ import {
   startReading,
   tab,
   toggle,
+  holdPages,
 } from './readings';
-
-/** Holds the reading's pages of comics until the returned function is called. */
-async function holdPages(page: Page) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/all-the-comics?*', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** The row's front layer slid left by a mouse drag, as a finger would swipe it. */
 async function swipeLeft(page: Page, row: Locator) {

@@ -85,6 +85,17 @@ export const statusesOf = async (account: Account, readingId: number) =>
     comic.read ? 'read' : comic.skipped ? 'skipped' : comic.read_later ? 'read later' : 'unread',
   );
 
+/** Holds the reading's pages of comics until the returned function is called. */
+export async function holdPages(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/all-the-comics?*', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** A row's front toggle, by its status word and the row's number. */
 export const toggle = (page: Page, word: 'Read' | 'Skipped' | 'Read later', order: number) =>
   page.locator(`[role="checkbox"][aria-label^="${word}: ${order}. "]`);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { fromWire } from '../src/api/keys';
 import { type Account, createAccount, storeSession } from './accounts';
 import { expect, test } from './fixtures';
-import { comicsOf, DARK_PHOENIX, openReading, startReading, toggle } from './readings';
+import { comicsOf, DARK_PHOENIX, holdPages, openReading, startReading, toggle } from './readings';
 
 // Two pages of one browser context are two tabs of one browser: they share localStorage, where
 // the session is kept, and IndexedDB, where the reading progress is saved.
@@ -92,17 +92,6 @@ const ownerIn = async (page: Page) => {
   const index = (await savedDocuments(page)).root;
   return index === undefined ? undefined : (JSON.parse(index) as { u?: string }).u;
 };
-
-/** Holds the reading's pages of comics until the returned function is called. */
-async function holdPages(page: Page) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/all-the-comics?*', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 async function tickRead(page: Page, order: number) {
   const answered = page.waitForResponse('**/v1/readings/exp/mark-as-read');
