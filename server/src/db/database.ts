@@ -76,7 +76,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   }
   const cached = withStatementCache(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-  runners.set(kysely, directRunner(kysely, sqlite, cached));
+  runners.set(kysely, directRunner(kysely, sqlite, cached, file));
   let closed = false;
   return {
     kysely,
@@ -172,6 +172,8 @@ function namingStatements(pool: pg.Pool): PostgresPool {
 export interface DirectRunner {
   /** The database the statements are compiled for. */
   readonly kysely: Kysely<Database>;
+  /** The file this process serves (":memory:" for a database of the connection's own). */
+  readonly file: string;
   readonly free: boolean;
   rows<R>(sql: string, parameters: readonly unknown[]): R[];
   atomically<T>(work: () => T): T;
@@ -186,9 +188,14 @@ function directRunner(
   kysely: Kysely<Database>,
   sqlite: SqliteDatabase.Database,
   cached: SqliteDialectDatabase,
+  file: string,
 ): DirectRunner {
+  // One transaction function for every call: making one costs more than the short
+  // transactions it runs.
+  const transaction = sqlite.transaction((work: () => unknown) => work());
   return {
     kysely,
+    file,
     get free() {
       return !sqlite.inTransaction;
     },
@@ -198,7 +205,7 @@ function directRunner(
       statement.run(...parameters);
       return [];
     },
-    atomically: (work) => sqlite.transaction(work)(),
+    atomically: <T>(work: () => T) => transaction(work) as T,
   };
 }
 

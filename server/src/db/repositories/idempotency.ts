@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { dialectOf, type DirectRunner, directRunnerOf } from '../database.js';
 import { prepared } from '../prepared.js';
 import type { Database } from '../schema.js';
 
@@ -62,22 +63,104 @@ const complete = prepared(
       .where('created_at', '=', claimedAt),
 );
 
+// SQLite: the answer and its key in one row, written once the request has its answer.
+const keepAnswer = prepared(
+  (
+    db,
+    scopeHash: string,
+    fingerprint: string,
+    status: number,
+    contentType: string | null,
+    body: string | null,
+    claimedAt: string,
+  ) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        scope_hash: scopeHash,
+        fingerprint,
+        status,
+        content_type: contentType,
+        body,
+        created_at: claimedAt,
+      })
+      // A key forgotten (or a request of an earlier process that died) gives way.
+      .onConflict((oc) =>
+        oc.column('scope_hash').doUpdateSet((eb) => ({
+          fingerprint: eb.ref('excluded.fingerprint'),
+          status: eb.ref('excluded.status'),
+          content_type: eb.ref('excluded.content_type'),
+          body: eb.ref('excluded.body'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      ),
+);
+
+/** A key whose request is running in this process. */
+interface Held {
+  fingerprint: string;
+  claimedAt: string;
+}
+
 /**
- * Reserves the key for one request, or tells what became of an earlier request with it. The
- * reservation is one insert that the unique scope decides, so of two requests at once on any
- * number of instances only one runs.
+ * SQLite: the keys of the requests running now, per database file. One process serves an
+ * SQLite file, and its requests take turns on one event loop, so the keys it holds in memory
+ * are every key running anywhere: a key is looked up and taken here with nothing in between,
+ * and the database keeps only finished answers, written once (one commit per request instead
+ * of a reservation and then its answer). PostgreSQL, where several instances serve one
+ * database, reserves every key in the database.
+ */
+const heldByFile = new Map<string | DirectRunner, Map<string, Held>>();
+
+function heldKeysOf(db: Kysely<Database>): Map<string, Held> | null {
+  if (dialectOf(db) !== 'sqlite') return null;
+  const runner = directRunnerOf(db);
+  // A transaction has no runner: its keys would be held apart from the database's own.
+  if (!runner) throw new Error('Idempotency keys are claimed on the database, not in a transaction.');
+  // A database in memory is the connection's own.
+  const place = runner.file === ':memory:' ? runner : runner.file;
+  let held = heldByFile.get(place);
+  if (!held) {
+    held = new Map();
+    heldByFile.set(place, held);
+  }
+  return held;
+}
+
+/** Whether a kept row no longer stands: forgotten, or running since its process died. */
+const isStale = (row: { status: number | null; created_at: string }, claim: KeyClaim) =>
+  row.created_at < claim.expiredBefore ||
+  (row.status === null && row.created_at < claim.abandonedBefore);
+
+/** What an earlier request with the key came to, for a request that did not get to run. */
+function outcomeOf(
+  row: { fingerprint: string; status: number | null; content_type: string | null; body: string | null },
+  claim: KeyClaim,
+): ClaimResult {
+  if (row.fingerprint !== claim.fingerprint) return { kind: 'mismatch' };
+  if (row.status === null) return { kind: 'running' };
+  return {
+    kind: 'replay',
+    answer: { status: row.status, contentType: row.content_type, body: row.body },
+  };
+}
+
+/**
+ * Reserves the key for one request, or tells what became of an earlier request with it. On
+ * PostgreSQL the reservation is one insert that the unique scope decides, so of two requests
+ * at once on any number of instances only one runs; on SQLite it is held in the memory of the
+ * process serving the file (see heldByFile).
  */
 export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<ClaimResult> {
+  const held = heldKeysOf(db);
+  if (held) return claimHeld(db, held, claim);
   for (let attempt = 0; attempt < 3; attempt++) {
     const [inserted] = await reserve(db, claim.scopeHash, claim.fingerprint, claim.now);
     if (inserted) return { kind: 'run', claimedAt: claim.now };
 
     const [row] = await kept(db, claim.scopeHash);
     if (!row) continue; // removed in between: try the insert again
-    const stale =
-      row.created_at < claim.expiredBefore ||
-      (row.status === null && row.created_at < claim.abandonedBefore);
-    if (stale) {
+    if (isStale(row, claim)) {
       // Taken over only if nobody else took it over first.
       const taken = await db
         .updateTable('idempotency_keys')
@@ -94,14 +177,37 @@ export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<C
       if (Number(taken.numUpdatedRows) === 1) return { kind: 'run', claimedAt: claim.now };
       continue;
     }
-    if (row.fingerprint !== claim.fingerprint) return { kind: 'mismatch' };
-    if (row.status === null) return { kind: 'running' };
-    return {
-      kind: 'replay',
-      answer: { status: row.status, contentType: row.content_type, body: row.body },
-    };
+    return outcomeOf(row, claim);
   }
   return { kind: 'running' };
+}
+
+async function claimHeld(
+  db: Kysely<Database>,
+  held: Map<string, Held>,
+  claim: KeyClaim,
+): Promise<ClaimResult> {
+  const running = held.get(claim.scopeHash);
+  // A request that has run this long died without an answer: a repeat takes its key over.
+  if (running && running.claimedAt >= claim.abandonedBefore) {
+    return running.fingerprint === claim.fingerprint ? { kind: 'running' } : { kind: 'mismatch' };
+  }
+  // Taken before the look-up below, so that no request with the key starts meanwhile.
+  const mine: Held = { fingerprint: claim.fingerprint, claimedAt: claim.now };
+  held.set(claim.scopeHash, mine);
+  const giveBack = () => {
+    if (held.get(claim.scopeHash) === mine) held.delete(claim.scopeHash);
+  };
+  let row;
+  try {
+    [row] = await kept(db, claim.scopeHash);
+  } catch (error) {
+    giveBack();
+    throw error;
+  }
+  if (!row || isStale(row, claim)) return { kind: 'run', claimedAt: claim.now };
+  giveBack();
+  return outcomeOf(row, claim);
 }
 
 /** Keeps the answer of the request that holds the reservation. */
@@ -111,7 +217,19 @@ export async function completeKey(
   claimedAt: string,
   answer: StoredAnswer,
 ): Promise<void> {
-  await complete(db, answer.status, answer.contentType, answer.body, scopeHash, claimedAt);
+  const held = heldKeysOf(db);
+  if (!held) {
+    await complete(db, answer.status, answer.contentType, answer.body, scopeHash, claimedAt);
+    return;
+  }
+  const mine = held.get(scopeHash);
+  // Taken over meanwhile (this request was given up for dead): the answer goes with it.
+  if (!mine || mine.claimedAt !== claimedAt) return;
+  const { fingerprint } = mine;
+  await keepAnswer(db, scopeHash, fingerprint, answer.status, answer.contentType, answer.body, claimedAt);
+  // Only once the answer is there: should it fail, the key stays running until given up for
+  // dead, as a reservation in the database would, so a repeat does not run the route again.
+  if (held.get(scopeHash) === mine) held.delete(scopeHash);
 }
 
 /** Gives the key up, so that a repeat runs again (the first attempt failed on our side). */
@@ -120,6 +238,11 @@ export async function releaseKey(
   scopeHash: string,
   claimedAt: string,
 ): Promise<void> {
+  const held = heldKeysOf(db);
+  if (held) {
+    if (held.get(scopeHash)?.claimedAt === claimedAt) held.delete(scopeHash);
+    return;
+  }
   await db
     .deleteFrom('idempotency_keys')
     .where('scope_hash', '=', scopeHash)

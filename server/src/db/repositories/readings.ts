@@ -159,14 +159,22 @@ const hot = {
       .where('r.id', '=', id),
   ),
   view: prepared((db, id: number) => selectReadingViews(db).where('r.id', '=', id)),
-  entryExists: prepared((db, orderId: number, comicId: number, story: string) =>
-    db
-      .selectFrom('reading_order_entries')
-      .select('id')
-      .where('reading_order_id', '=', orderId)
-      .where('comic_id', '=', comicId)
-      .where('story', '=', story)
-      .limit(1),
+  // A tap's reading, and whether its order lists the entry tapped, in one look-up.
+  viewListing: prepared((db, id: number, comicId: number, story: string) =>
+    selectReadingViews(db)
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('reading_order_entries as e')
+              .select('e.id')
+              .whereRef('e.reading_order_id', '=', 'r.reading_order_id')
+              .where('e.comic_id', '=', comicId)
+              .where('e.story', '=', story),
+          )
+          .as('listed'),
+      )
+      .where('r.id', '=', id),
   ),
   positionExists: prepared((db, orderId: number, position: number) =>
     db
@@ -471,13 +479,18 @@ export async function completedReadings(db: Kysely<Database>, userId: number): P
   return Number(row.n);
 }
 
-export async function entryExists(
+/** The reading, and whether its order lists the entry (the comic's story) at all. */
+export async function findReadingListing(
   db: Kysely<Database>,
-  orderId: number,
+  id: number,
   comicId: number,
   story: string,
-): Promise<boolean> {
-  return (await hot.entryExists(db, orderId, comicId, story)).length > 0;
+): Promise<{ reading: ReadingView; listed: boolean } | undefined> {
+  const [row] = await hot.viewListing(db, id, comicId, story);
+  if (!row) return undefined;
+  const { listed, ...view } = row;
+  // SQLite answers 1 or 0, PostgreSQL true or false.
+  return { reading: toView(view), listed: Boolean(listed) };
 }
 
 export async function positionExists(

@@ -25,9 +25,9 @@ import {
 } from '../../db/repositories/catalogue.js';
 import {
   deleteReading,
-  entryExists,
   findPageReading,
   findReading,
+  findReadingListing,
   jumpTo,
   listReadings,
   positionExists,
@@ -108,6 +108,16 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     own(request, await findReading(db, id));
   const ownPageReading = async (request: FastifyRequest, id: number) =>
     own(request, await findPageReading(db, id));
+  /** The caller's reading of a status change; 422 when its order does not list the entry. */
+  async function ownListingReading(
+    request: FastifyRequest,
+    body: { reading_id: number; comic_id: number; story: string },
+  ): Promise<ReadingView> {
+    const found = await findReadingListing(db, body.reading_id, body.comic_id, body.story);
+    const reading = own(request, found?.reading);
+    if (!found!.listed) throw invalidField('comic_id', NOT_IN_READING);
+    return reading;
+  }
 
   // Every open of a reading and every tap lands here: answers are written by a serializer
   // compiled from their schema, not validated on the way out.
@@ -297,10 +307,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body;
       if (body.skipped && body.read_later) throw invalidField('read_later', ONE_FLAG);
-      const reading = await ownReading(request, body.reading_id);
-      if (!(await entryExists(db, reading.reading_order_id, body.comic_id, body.story))) {
-        throw invalidField('comic_id', NOT_IN_READING);
-      }
+      const reading = await ownListingReading(request, body);
       const status = body.skipped
         ? STATUS.skipped
         : body.read_later
@@ -325,10 +332,7 @@ export async function readingRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body;
-      const reading = await ownReading(request, body.reading_id);
-      if (!(await entryExists(db, reading.reading_order_id, body.comic_id, body.story))) {
-        throw invalidField('comic_id', NOT_IN_READING);
-      }
+      const reading = await ownListingReading(request, body);
       const moved = await setStatus(db, reading.user_id, body.comic_id, body.story, null, now());
       return { data: toReadingRecord(afterChange(reading, moved), urls) };
     },
