@@ -76,7 +76,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   }
   const cached = withStatementCache(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-  runners.set(kysely, directRunner(kysely, sqlite, cached, file));
+  runners.set(kysely, directRunner(kysely, sqlite, cached));
   let closed = false;
   return {
     kysely,
@@ -172,8 +172,6 @@ function namingStatements(pool: pg.Pool): PostgresPool {
 export interface DirectRunner {
   /** The database the statements are compiled for. */
   readonly kysely: Kysely<Database>;
-  /** The file this process serves (":memory:" for a database of the connection's own). */
-  readonly file: string;
   readonly free: boolean;
   rows<R>(sql: string, parameters: readonly unknown[]): R[];
   atomically<T>(work: () => T): T;
@@ -188,14 +186,12 @@ function directRunner(
   kysely: Kysely<Database>,
   sqlite: SqliteDatabase.Database,
   cached: SqliteDialectDatabase,
-  file: string,
 ): DirectRunner {
   // One transaction function for every call: making one costs more than the short
   // transactions it runs.
   const transaction = sqlite.transaction((work: () => unknown) => work());
   return {
     kysely,
-    file,
     get free() {
       return !sqlite.inTransaction;
     },

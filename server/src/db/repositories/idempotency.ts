@@ -102,29 +102,80 @@ interface Held {
   claimedAt: string;
 }
 
-/**
- * SQLite: the keys of the requests running now, per database file. One process serves an
- * SQLite file, and its requests take turns on one event loop, so the keys it holds in memory
- * are every key running anywhere: a key is looked up and taken here with nothing in between,
- * and the database keeps only finished answers, written once (one commit per request instead
- * of a reservation and then its answer). PostgreSQL, where several instances serve one
- * database, reserves every key in the database.
- */
-const heldByFile = new Map<string | DirectRunner, Map<string, Held>>();
+type AnswerRow = Parameters<typeof keepAnswer.now> extends [unknown, ...infer Row] ? Row : never;
 
-function heldKeysOf(db: Kysely<Database>): Map<string, Held> | null {
+/** Answers on their way into the database, written together in one transaction. */
+interface Batch {
+  rows: AnswerRow[];
+  written: Promise<void>;
+  settle: (error?: unknown) => void;
+}
+
+/** What the process serving one SQLite file holds of its keys. */
+interface Keeper {
+  /** The keys of the requests running now. */
+  held: Map<string, Held>;
+  runner: DirectRunner;
+  /** The answers waiting to be written, if any. */
+  batch: Batch | null;
+}
+
+/**
+ * SQLite: the keys of the requests running now, kept with the connection that serves the file.
+ * One process serves an SQLite file, over one connection, and its requests take turns on one
+ * event loop, so the keys it holds in memory are every key running anywhere: a key is looked
+ * up and taken here with nothing in between, and the database keeps only finished answers,
+ * each written once. The answers finished in one turn of the event loop are written in one
+ * transaction at its end (one commit for all of them), and each request's answer goes out once
+ * its own is in the database. PostgreSQL, where several instances serve one database, reserves
+ * every key in the database.
+ */
+const keepers = new WeakMap<DirectRunner, Keeper>();
+
+function keeperOf(db: Kysely<Database>): Keeper | null {
   if (dialectOf(db) !== 'sqlite') return null;
   const runner = directRunnerOf(db);
-  // A transaction has no runner: its keys would be held apart from the database's own.
+  // A transaction has no runner: its keys would be held apart from the connection's own.
   if (!runner) throw new Error('Idempotency keys are claimed on the database, not in a transaction.');
-  // A database in memory is the connection's own.
-  const place = runner.file === ':memory:' ? runner : runner.file;
-  let held = heldByFile.get(place);
-  if (!held) {
-    held = new Map();
-    heldByFile.set(place, held);
+  let keeper = keepers.get(runner);
+  if (!keeper) {
+    keeper = { held: new Map(), runner, batch: null };
+    keepers.set(runner, keeper);
   }
-  return held;
+  return keeper;
+}
+
+/** Writes the answer with the others finished in this turn; resolves once it is written. */
+function writeSoon(keeper: Keeper, db: Kysely<Database>, row: AnswerRow): Promise<void> {
+  if (!keeper.batch) {
+    let settle!: Batch['settle'];
+    const written = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const batch: Batch = { rows: [], written, settle };
+    keeper.batch = batch;
+    setImmediate(() => void writeBatch(keeper, db, batch));
+  }
+  keeper.batch.rows.push(row);
+  return keeper.batch.written;
+}
+
+async function writeBatch(keeper: Keeper, db: Kysely<Database>, batch: Batch): Promise<void> {
+  keeper.batch = null;
+  const { runner } = keeper;
+  try {
+    if (runner.free) {
+      runner.atomically(() => {
+        for (const row of batch.rows) keepAnswer.now(runner, ...row);
+      });
+    } else {
+      // A transaction of the app holds the connection: the answers wait for it, one by one.
+      for (const row of batch.rows) await keepAnswer(db, ...row);
+    }
+    batch.settle();
+  } catch (error) {
+    batch.settle(error);
+  }
 }
 
 /** Whether a kept row no longer stands: forgotten, or running since its process died. */
@@ -152,8 +203,8 @@ function outcomeOf(
  * process serving the file (see heldByFile).
  */
 export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<ClaimResult> {
-  const held = heldKeysOf(db);
-  if (held) return claimHeld(db, held, claim);
+  const keeper = keeperOf(db);
+  if (keeper) return claimHeld(db, keeper.held, claim);
   for (let attempt = 0; attempt < 3; attempt++) {
     const [inserted] = await reserve(db, claim.scopeHash, claim.fingerprint, claim.now);
     if (inserted) return { kind: 'run', claimedAt: claim.now };
@@ -217,16 +268,23 @@ export async function completeKey(
   claimedAt: string,
   answer: StoredAnswer,
 ): Promise<void> {
-  const held = heldKeysOf(db);
-  if (!held) {
+  const keeper = keeperOf(db);
+  if (!keeper) {
     await complete(db, answer.status, answer.contentType, answer.body, scopeHash, claimedAt);
     return;
   }
+  const { held } = keeper;
   const mine = held.get(scopeHash);
   // Taken over meanwhile (this request was given up for dead): the answer goes with it.
   if (!mine || mine.claimedAt !== claimedAt) return;
-  const { fingerprint } = mine;
-  await keepAnswer(db, scopeHash, fingerprint, answer.status, answer.contentType, answer.body, claimedAt);
+  await writeSoon(keeper, db, [
+    scopeHash,
+    mine.fingerprint,
+    answer.status,
+    answer.contentType,
+    answer.body,
+    claimedAt,
+  ]);
   // Only once the answer is there: should it fail, the key stays running until given up for
   // dead, as a reservation in the database would, so a repeat does not run the route again.
   if (held.get(scopeHash) === mine) held.delete(scopeHash);
@@ -238,9 +296,9 @@ export async function releaseKey(
   scopeHash: string,
   claimedAt: string,
 ): Promise<void> {
-  const held = heldKeysOf(db);
-  if (held) {
-    if (held.get(scopeHash)?.claimedAt === claimedAt) held.delete(scopeHash);
+  const keeper = keeperOf(db);
+  if (keeper) {
+    if (keeper.held.get(scopeHash)?.claimedAt === claimedAt) keeper.held.delete(scopeHash);
     return;
   }
   await db
