@@ -48,18 +48,33 @@ type ViewRow = Awaited<
   ReturnType<ReturnType<typeof selectReadingViews>['executeTakeFirstOrThrow']>
 >;
 
+// Field by field: every tap makes one, and copying the rest of a row costs more.
 function toView(row: ViewRow): ReadingView {
-  const { reading_id, user_id, order_position, reading_created_at, done_count, version, ...order } =
-    row;
+  const order: OrderRow = {
+    id: row.id,
+    title: row.title,
+    thumbnail: row.thumbnail,
+    franchise: row.franchise,
+    type: row.type,
+    years: row.years,
+    description: row.description,
+    reading_count: row.reading_count,
+    author_id: row.author_id,
+    is_public: row.is_public,
+    comics_count: row.comics_count,
+    author_user_id: row.author_user_id,
+    author_handle: row.author_handle,
+    author_picture: row.author_picture,
+  };
   return {
-    id: reading_id,
-    user_id,
-    reading_order_id: order.id,
-    order_position,
-    created_at: reading_created_at,
-    done_count,
+    id: row.reading_id,
+    user_id: row.user_id,
+    reading_order_id: row.id,
+    order_position: row.order_position,
+    created_at: row.reading_created_at,
+    done_count: row.done_count,
     order,
-    version,
+    version: row.version,
   };
 }
 
@@ -488,9 +503,8 @@ export async function findReadingListing(
 ): Promise<{ reading: ReadingView; listed: boolean } | undefined> {
   const [row] = await hot.viewListing(db, id, comicId, story);
   if (!row) return undefined;
-  const { listed, ...view } = row;
   // SQLite answers 1 or 0, PostgreSQL true or false.
-  return { reading: toView(view), listed: Boolean(listed) };
+  return { reading: toView(row), listed: Boolean(row.listed) };
 }
 
 export async function positionExists(

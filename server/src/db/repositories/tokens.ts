@@ -104,8 +104,18 @@ export async function authenticate(
 ): Promise<Authenticated | null> {
   const [row] = await tokenOwner(db, bearer.id);
   if (!row || !sameHash(row.token_hash, sha256(bearer.secret))) return null;
-  const { token_hash: _hash, last_used_at: lastUsed, token_created_at: issued, ...user } = row;
-  const idle = now.getTime() - Date.parse(lastUsed ?? issued);
+  const user: SignedInUser = {
+    id: row.id,
+    email: row.email,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    user_handle: row.user_handle,
+    profile_picture: row.profile_picture,
+    role: row.role,
+    demo: row.demo,
+    created_at: row.created_at,
+  };
+  const idle = now.getTime() - Date.parse(row.last_used_at ?? row.token_created_at);
   if (idle >= ttlMs) return null;
   if (idle >= LAST_USED_RESOLUTION_MS) {
     // Only ever forward: requests at once, on instances whose clocks differ a little, leave the
