@@ -246,19 +246,21 @@ async function claimHeld(
   // Taken before the look-up below, so that no request with the key starts meanwhile.
   const mine: Held = { fingerprint: claim.fingerprint, claimedAt: claim.now };
   held.set(claim.scopeHash, mine);
-  const giveBack = () => {
-    if (held.get(claim.scopeHash) === mine) held.delete(claim.scopeHash);
-  };
   let row;
   try {
     [row] = await kept(db, claim.scopeHash);
   } catch (error) {
-    giveBack();
+    giveBack(held, claim.scopeHash, mine);
     throw error;
   }
   if (!row || isStale(row, claim)) return { kind: 'run', claimedAt: claim.now };
-  giveBack();
+  giveBack(held, claim.scopeHash, mine);
   return outcomeOf(row, claim);
+}
+
+/** Lets the key go, unless another request has taken it over since. */
+function giveBack(held: Map<string, Held>, scopeHash: string, mine: Held): void {
+  if (held.get(scopeHash) === mine) held.delete(scopeHash);
 }
 
 /** Keeps the answer of the request that holds the reservation. */
@@ -287,7 +289,7 @@ export async function completeKey(
   ]);
   // Only once the answer is there: should it fail, the key stays running until given up for
   // dead, as a reservation in the database would, so a repeat does not run the route again.
-  if (held.get(scopeHash) === mine) held.delete(scopeHash);
+  giveBack(held, scopeHash, mine);
 }
 
 /** Gives the key up, so that a repeat runs again (the first attempt failed on our side). */

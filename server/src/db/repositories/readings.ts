@@ -515,6 +515,12 @@ export async function positionExists(
   return (await hot.positionExists(db, orderId, position)).length > 0;
 }
 
+// Out here, not made anew for every change (every tap runs them).
+const doneChange = (old: { status: number } | undefined, status: StatusCode | null) =>
+  Number(isDone(status)) - Number(isDone(old?.status));
+const movedTo = (rows: { id: number; done_count: number }[]) =>
+  new Map(rows.map((reading) => [reading.id, reading.done_count]));
+
 /**
  * Sets (or, with null, clears) the user's status of one comic story, and moves the done count
  * of every reading of theirs that lists it, in one transaction that holds the user's statuses
@@ -530,17 +536,13 @@ export async function setStatus(
   status: StatusCode | null,
   now: string,
 ): Promise<Map<number, number>> {
-  const doneChange = (old: { status: number } | undefined) =>
-    Number(isDone(status)) - Number(isDone(old?.status));
-  const movedTo = (rows: { id: number; done_count: number }[]) =>
-    new Map(rows.map((reading) => [reading.id, reading.done_count]));
   const direct = directRunnerOf(db);
   if (direct?.free) {
     // SQLite: the whole change as one synchronous transaction.
     return direct.atomically(() => {
       const [old] = hot.removeStatus.now(direct, userId, comicId, story);
       if (status !== null) hot.insertStatus.now(direct, userId, comicId, story, status, now);
-      const change = doneChange(old);
+      const change = doneChange(old, status);
       return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
     });
   }
@@ -566,7 +568,7 @@ export async function setStatus(
     await holdStatuses(trx, userId);
     const [old] = await hot.removeStatus(trx, userId, comicId, story);
     if (status !== null) await hot.insertStatus(trx, userId, comicId, story, status, now);
-    const change = doneChange(old);
+    const change = doneChange(old, status);
     return movedTo(change ? await hot.adjustDone(trx, userId, comicId, story, change) : []);
   });
 }
