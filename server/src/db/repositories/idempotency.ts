@@ -136,7 +136,8 @@ function keeperOf(db: Kysely<Database>): Keeper | null {
   if (dialectOf(db) !== 'sqlite') return null;
   const runner = directRunnerOf(db);
   // A transaction has no runner: its keys would be held apart from the connection's own.
-  if (!runner) throw new Error('Idempotency keys are claimed on the database, not in a transaction.');
+  if (!runner)
+    throw new Error('Idempotency keys are claimed on the database, not in a transaction.');
   let keeper = keepers.get(runner);
   if (!keeper) {
     keeper = { held: new Map(), runner, batch: null };
@@ -185,7 +186,12 @@ const isStale = (row: { status: number | null; created_at: string }, claim: KeyC
 
 /** What an earlier request with the key came to, for a request that did not get to run. */
 function outcomeOf(
-  row: { fingerprint: string; status: number | null; content_type: string | null; body: string | null },
+  row: {
+    fingerprint: string;
+    status: number | null;
+    content_type: string | null;
+    body: string | null;
+  },
   claim: KeyClaim,
 ): ClaimResult {
   if (row.fingerprint !== claim.fingerprint) return { kind: 'mismatch' };

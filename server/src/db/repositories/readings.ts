@@ -206,11 +206,21 @@ const hot = {
       .where('story', '=', story)
       .returning('status'),
   ),
-  insertStatus: prepared(
+  statusOf: prepared((db, userId: number, comicId: number, story: string) =>
+    oldStatus(db, userId, comicId, story),
+  ),
+  // Written in place over the old status, if any (cheaper than removing it and adding it anew).
+  putStatus: prepared(
     (db, userId: number, comicId: number, story: string, status: number, now: string) =>
       db
         .insertInto('comic_statuses')
-        .values({ user_id: userId, comic_id: comicId, story, status, status_at: now }),
+        .values({ user_id: userId, comic_id: comicId, story, status, status_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'comic_id', 'story']).doUpdateSet((eb) => ({
+            status: eb.ref('excluded.status'),
+            status_at: eb.ref('excluded.status_at'),
+          })),
+        ),
   ),
   // Every reading of the user that lists the entry moves by the change.
   adjustDone: prepared((db, userId: number, comicId: number, story: string, change: number) =>
@@ -525,7 +535,7 @@ const movedTo = (rows: { id: number; done_count: number }[]) =>
  * Sets (or, with null, clears) the user's status of one comic story, and moves the done count
  * of every reading of theirs that lists it, in one transaction that holds the user's statuses
  * (two changes at once run one after the other, each seeing the status the other left; the old
- * status comes from the delete that replaces it). Answers the new done count of each reading
+ * status is read in the same transaction that replaces it). Answers the new done count of each reading
  * that moved.
  */
 export async function setStatus(
@@ -540,8 +550,11 @@ export async function setStatus(
   if (direct?.free) {
     // SQLite: the whole change as one synchronous transaction.
     return direct.atomically(() => {
-      const [old] = hot.removeStatus.now(direct, userId, comicId, story);
-      if (status !== null) hot.insertStatus.now(direct, userId, comicId, story, status, now);
+      const [old] =
+        status === null
+          ? hot.removeStatus.now(direct, userId, comicId, story)
+          : hot.statusOf.now(direct, userId, comicId, story);
+      if (status !== null) hot.putStatus.now(direct, userId, comicId, story, status, now);
       const change = doneChange(old, status);
       return movedTo(change ? hot.adjustDone.now(direct, userId, comicId, story, change) : []);
     });
@@ -566,8 +579,11 @@ export async function setStatus(
   }
   return db.transaction().execute(async (trx) => {
     await holdStatuses(trx, userId);
-    const [old] = await hot.removeStatus(trx, userId, comicId, story);
-    if (status !== null) await hot.insertStatus(trx, userId, comicId, story, status, now);
+    const [old] =
+      status === null
+        ? await hot.removeStatus(trx, userId, comicId, story)
+        : await hot.statusOf(trx, userId, comicId, story);
+    if (status !== null) await hot.putStatus(trx, userId, comicId, story, status, now);
     const change = doneChange(old, status);
     return movedTo(change ? await hot.adjustDone(trx, userId, comicId, story, change) : []);
   });
