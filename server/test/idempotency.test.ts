@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 
+import { claimKey, completeKey, releaseKey } from '../src/db/repositories/idempotency.js';
 import { ABANDONED_MS, KEEP_MS, scopeOf } from '../src/http/idempotency.js';
 import { seedFixture } from './fixtures.js';
 import { build, signUp, type TestApp } from './helper.js';
@@ -154,6 +155,46 @@ describe('Idempotency-Key on POST', () => {
     const retaken = await storeRequest(app, reader.token, 'Crash.', key);
     assert.equal(retaken.statusCode, 201);
     assert.equal(retaken.headers['idempotent-replayed'], undefined);
+  });
+
+  test('a key stays taken until its answer is kept; one given up for dead is taken over, and its late answer is dropped', async (t) => {
+    const app = await build(t);
+    const scopeHash = 'c'.repeat(64);
+    const start = Date.parse('2026-12-23T12:00:00.000Z');
+    const claimAt = (ms: number, fingerprint = 'f'.repeat(64), scope = scopeHash) => {
+      const now = start + ms;
+      return claimKey(app.db, {
+        scopeHash: scope,
+        fingerprint,
+        now: new Date(now).toISOString(),
+        expiredBefore: new Date(now - KEEP_MS).toISOString(),
+        abandonedBefore: new Date(now - ABANDONED_MS).toISOString(),
+      });
+    };
+    const answer = (body: string) => ({ status: 201, contentType: 'text/plain', body });
+
+    const first = await claimAt(0);
+    assert.equal(first.kind, 'run');
+    assert.deepEqual(await claimAt(1000), { kind: 'running' });
+    assert.deepEqual(await claimAt(1000, 'e'.repeat(64)), { kind: 'mismatch' });
+
+    const second = await claimAt(ABANDONED_MS + 1000);
+    assert.equal(second.kind, 'run', 'given up for dead');
+    assert.ok(first.kind === 'run' && second.kind === 'run');
+    await completeKey(app.db, scopeHash, first.claimedAt, answer('late'));
+    assert.deepEqual(await claimAt(ABANDONED_MS + 2000), { kind: 'running' });
+    await completeKey(app.db, scopeHash, second.claimedAt, answer('kept'));
+    assert.deepEqual(await claimAt(ABANDONED_MS + 3000), {
+      kind: 'replay',
+      answer: answer('kept'),
+    });
+
+    // A key given back (its request failed on our side) runs again at once.
+    const other = 'd'.repeat(64);
+    const given = await claimAt(0, undefined, other);
+    assert.ok(given.kind === 'run');
+    await releaseKey(app.db, other, given.claimedAt);
+    assert.equal((await claimAt(10, undefined, other)).kind, 'run');
   });
 
   test("a key is its caller's own: another token sending it with the same body runs afresh", async (t) => {
