@@ -206,7 +206,7 @@ function outcomeOf(
  * Reserves the key for one request, or tells what became of an earlier request with it. On
  * PostgreSQL the reservation is one insert that the unique scope decides, so of two requests
  * at once on any number of instances only one runs; on SQLite it is held in the memory of the
- * process serving the file (see heldByFile).
+ * process serving the file (see keepers).
  */
 export async function claimKey(db: Kysely<Database>, claim: KeyClaim): Promise<ClaimResult> {
   const keeper = keeperOf(db);
