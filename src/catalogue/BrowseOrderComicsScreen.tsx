@@ -92,10 +92,10 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
         ListHeaderComponent={header}
         renderItem={renderRow}
         ItemSeparatorComponent={Divider}
-        // Rows built a few at a time, two screens ahead: the page stays responsive while a long
-        // order's list fills in.
-        maxToRenderPerBatch={5}
-        windowSize={5}
+        // Rows built a few at a time, one screen ahead: the page stays responsive while a long
+        // order's list fills in, and the rows further down are built as the reader scrolls.
+        maxToRenderPerBatch={3}
+        windowSize={3}
         onEndReached={() => {
           if (!pages.isFetching) void pages.fetchNextPage();
         }}
