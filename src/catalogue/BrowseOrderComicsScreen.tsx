@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Button, Divider, Layout, ListItem, Spinner, Text } from '@ui-kitten/components';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
@@ -35,7 +35,9 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
     throwOnError: (_error, query) =>
       query.state.data === undefined || query.state.fetchMeta?.fetchMore !== undefined,
   });
-  const rows = useMemo(() => previewRows(pages.data?.pages), [pages.data]);
+  // The rows are built in a pass of their own after the header, in slices the browser can
+  // interrupt, so a page of comics arriving never holds the page up for the whole list at once.
+  const rows = useDeferredValue(useMemo(() => previewRows(pages.data?.pages), [pages.data]));
 
   const header = (
     <View>
@@ -90,10 +92,10 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
         ListHeaderComponent={header}
         renderItem={renderRow}
         ItemSeparatorComponent={Divider}
-        // Rows built a few at a time, two screens ahead: the page stays responsive while a long
-        // order's list fills in.
-        maxToRenderPerBatch={5}
-        windowSize={5}
+        // Rows built a few at a time, one screen ahead: the page stays responsive while a long
+        // order's list fills in, and the rows further down are built as the reader scrolls.
+        maxToRenderPerBatch={3}
+        windowSize={3}
         onEndReached={() => {
           if (!pages.isFetching) void pages.fetchNextPage();
         }}
@@ -129,7 +131,8 @@ function OrderOfRoute({ id, given }: { id: number; given?: ReadingOrder }) {
     // boundary's error page.
     throwOnError: (error) => !isNotFound(error),
   });
-  const readingOrder = given ?? order.data?.data;
+  // An order fetched by its id is drawn in a pass of its own, in slices, after the spinner.
+  const readingOrder = useDeferredValue(given ?? order.data?.data);
   if (readingOrder) return <OrderPreview readingOrder={readingOrder} />;
   if (order.isError) return <FullScreenEmpty>This reading order does not exist.</FullScreenEmpty>;
   return <FullScreenSpinner />;
