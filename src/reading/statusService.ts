@@ -40,6 +40,25 @@ export interface StatusServiceDeps {
   haptics?: HapticFeedback;
 }
 
+/**
+ * Writes what an answer to a status change tells of the reading into the cache: its record when
+ * the ledger of changes in flight says its figures are the newest, and the reader's lists and
+ * totals to be fetched again. Also for the answers of changes that waited to be sent.
+ */
+export function refreshAfterStatusAnswer(
+  queryClient: QueryClient,
+  readingId: number,
+  { answer, newestFigures, figuresStale }: Omit<StatusOutcome, 'waiting'>,
+) {
+  if (answer) {
+    if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
+    // The change moves the progress of this reading's list entry and the reader's totals.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
+  }
+  if (figuresStale) void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+}
+
 export function createStatusService({
   readingId,
   dispatch,
@@ -53,15 +72,7 @@ export function createStatusService({
    * says it is the newest.
    */
   async function send(change: OrdersThunk<Promise<StatusOutcome>>) {
-    const { answer, newestFigures, figuresStale } = await dispatch(change);
-    if (answer) {
-      if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
-      // The change moves the progress of this reading's list entry and the reader's totals.
-      void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
-    }
-    if (figuresStale)
-      void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+    refreshAfterStatusAnswer(queryClient, readingId, await dispatch(change));
   }
 
   const read = (comicId: number, story: Story) =>

@@ -19,6 +19,7 @@ import { rowText } from '../comicText';
 import { ReadCheckbox } from './ReadCheckbox';
 import { ReadLaterCheckbox } from './ReadLaterCheckbox';
 import { SkippedCheckbox } from './SkippedCheckbox';
+import { WaitingMark } from './WaitingMark';
 import { useStatusChanges } from '../statusService';
 import { useSwipeToReveal } from './swipeToReveal';
 
@@ -215,6 +216,7 @@ export const ComicItem = memo(function ComicItem({
           onAction={onAction}
         />
         {hovered ? <View style={styles.hoverToggles}>{otherToggles({})}</View> : null}
+        <WaitingMark readingId={readingId} comicId={comic.id} story={comic.story} />
         <View style={styles.toggle}>{frontToggle}</View>
         {open ? (
           <Pressable
