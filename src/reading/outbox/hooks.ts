@@ -14,9 +14,7 @@ export function useIsWaiting(
   story: string | null | undefined,
 ): boolean {
   const outbox = useOutbox();
-  return useSyncExternalStore(outbox.subscribe, () =>
-    outbox.isWaiting(readingId, comicId, story),
-  );
+  return useSyncExternalStore(outbox.subscribe, () => outbox.isWaiting(readingId, comicId, story));
 }
 
 /** How many of the reading's changes wait to be sent, and how they move its figures. */

@@ -377,36 +377,45 @@ export function createOutbox({
     if (!account || stopped || !connectivity.isOnline()) return;
     await flushWrites();
     await documents.exclusive(async () => {
-      if (owner !== account) return;
-      const [text] = await documents.getMany([outboxKey(account)]);
-      const saved = decodeChanges(text);
-      takeInOthers(saved);
-      let settledAll = true;
-      for (const item of saved) {
-        if (owner !== account || !connectivity.isOnline()) return;
-        const key = changeKey(item);
-        const current = changes.find((other) => changeKey(other) === key);
-        // Replaced meanwhile by a newer tap: that one is sent instead, in the next round.
-        if (current && current.key !== item.key) {
-          again = true;
-          continue;
-        }
-        const link = links.get(key);
-        // An earlier request of the comic is still out: this one waits for it to settle.
-        const comic = comicKey(item.comicId, item.story);
-        if (statusChanges.pendingOf(item.readingId, comic).some((other) => other !== link)) {
-          settledAll = false;
-          continue;
-        }
-        const outcome = await sendOne(account, current ?? item);
-        if (outcome === 'stop') {
-          // Tried again later, not at once.
-          again = false;
-          return;
-        }
+      try {
+        await sendSaved(account);
+      } finally {
+        // Stored before another tab takes its turn, so it finds what this one settled.
+        await flushWrites();
       }
-      if (settledAll) failures = 0;
     }, SENDER_LOCK);
+  }
+
+  async function sendSaved(account: string) {
+    if (owner !== account) return;
+    const [text] = await documents.getMany([outboxKey(account)]);
+    const saved = decodeChanges(text);
+    takeInOthers(saved);
+    let settledAll = true;
+    for (const item of saved) {
+      if (owner !== account || !connectivity.isOnline()) return;
+      const key = changeKey(item);
+      const current = changes.find((other) => changeKey(other) === key);
+      // Replaced meanwhile by a newer tap: that one is sent instead, in the next round.
+      if (current && current.key !== item.key) {
+        again = true;
+        continue;
+      }
+      const link = links.get(key);
+      // An earlier request of the comic is still out: this one waits for it to settle.
+      const comic = comicKey(item.comicId, item.story);
+      if (statusChanges.pendingOf(item.readingId, comic).some((other) => other !== link)) {
+        settledAll = false;
+        continue;
+      }
+      const outcome = await sendOne(account, current ?? item);
+      if (outcome === 'stop') {
+        // Tried again later, not at once.
+        again = false;
+        return;
+      }
+    }
+    if (settledAll) failures = 0;
   }
 
   async function sendOne(account: string, saved: WaitingChange): Promise<'next' | 'stop'> {
@@ -429,7 +438,8 @@ export function createOutbox({
         refused(item, verdict.message);
         return 'next';
       }
-      if (verdict.maybeSent && item.sent !== item.status) replaceSaved(item, { ...item, sent: item.status });
+      if (verdict.maybeSent && item.sent !== item.status)
+        replaceSaved(item, { ...item, sent: item.status });
       failures += 1;
       if (verdict.retryAfterMs !== undefined) {
         failures = Math.max(failures, 1);

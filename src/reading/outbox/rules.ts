@@ -49,14 +49,20 @@ export const changeKey = (change: {
  * back to the status the server holds, with no request of it possibly applied, needs nothing
  * sent and leaves the list.
  */
-export function keepChange(changes: readonly WaitingChange[], next: WaitingChange): WaitingChange[] {
+export function keepChange(
+  changes: readonly WaitingChange[],
+  next: WaitingChange,
+): WaitingChange[] {
   const key = changeKey(next);
   const earlier = changes.find((change) => changeKey(change) === key);
   const kept = changes.filter((change) => changeKey(change) !== key);
   const merged: WaitingChange = earlier
     ? { ...next, confirmed: earlier.confirmed, sent: next.sent ?? earlier.sent }
     : next;
-  if (merged.status === merged.confirmed && (merged.sent ?? merged.confirmed) === merged.confirmed) {
+  if (
+    merged.status === merged.confirmed &&
+    (merged.sent ?? merged.confirmed) === merged.confirmed
+  ) {
     return kept;
   }
   return [...kept, merged];
@@ -162,7 +168,9 @@ export function withFreshKey(
   now: number,
   newKey: () => string,
 ): WaitingChange {
-  return now - change.keyedAt > KEY_LIFETIME_MS ? { ...change, key: newKey(), keyedAt: now } : change;
+  return now - change.keyedAt > KEY_LIFETIME_MS
+    ? { ...change, key: newKey(), keyedAt: now }
+    : change;
 }
 
 /** The reading's done comics as the server counts them (read and skipped). */
