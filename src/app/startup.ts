@@ -18,13 +18,12 @@ export function startApp() {
   push.onNotificationTap((notification) => debugLog('Notification tapped', notification));
   // The start restores only the readings' headers; a moment later the readings used last (as
   // many comics as the app held in memory before they were saved in chunks) are read ahead.
-  const { store, persistence, clearProgress, claimProgress, sendWaitingChanges } =
-    createAppStore({
-      readAhead: { comics: 60_000, afterMs: 250 },
-      // A change that waited is answered long after its tap: its reading's figures move then.
-      onWaitingAnswer: ({ readingId, ...outcome }) =>
-        refreshAfterStatusAnswer(queryClient, readingId, outcome),
-    });
+  const { store, persistence, clearProgress, claimProgress, sendWaitingChanges } = createAppStore({
+    readAhead: { comics: 60_000, afterMs: 250 },
+    // A change that waited is answered long after its tap: its reading's figures move then.
+    onWaitingAnswer: ({ readingId, ...outcome }) =>
+      refreshAfterStatusAnswer(queryClient, readingId, outcome),
+  });
   // The session handed the HTTP client its token source when it was made; it reads the stored
   // session once when the root mounts it, and empties the cache and the progress when it ends.
   appSession.hold({ queryClient, clearProgress, claimProgress, sendWaitingChanges });

@@ -105,9 +105,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
       ListHeaderComponent={savedCopy ? <SavedCopyNote style={styles.saved} /> : undefined}
       renderSectionHeader={({ section }) => <Label>{section.title}</Label>}
       renderSectionFooter={() => <View style={styles.spacer} />}
-      renderItem={({ item }) => (
-        <ReadingCard reading={item} onPress={open} />
-      )}
+      renderItem={({ item }) => <ReadingCard reading={item} onPress={open} />}
       onEndReached={() => {
         if (readings.hasNextPage && !readings.isFetchingNextPage) void readings.fetchNextPage();
       }}

@@ -21,7 +21,11 @@ export interface ReadingOrderHeaderProps {
 const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] as const;
 
 /** The cover of a reading order with its title, comics count and, for a reading, progress. */
-export function ReadingOrderHeader({ reading, readingOrder, waiting = 0 }: ReadingOrderHeaderProps) {
+export function ReadingOrderHeader({
+  reading,
+  readingOrder,
+  waiting = 0,
+}: ReadingOrderHeaderProps) {
   const order = reading?.readingOrder ?? readingOrder;
   const count = reading?.totalComics ?? order.comicsCount;
   // A reading's figures come from its record; a preview's list from the order's comics.
@@ -102,7 +106,11 @@ const Figures = memo(function Figures({
           </View>
           {saved ? <SavedCopyNote color="#FFFFFF" style={styles.saved} /> : null}
           {waiting > 0 ? (
-            <Text category="c1" style={[styles.white, styles.saved]} accessibilityLiveRegion="polite">
+            <Text
+              category="c1"
+              style={[styles.white, styles.saved]}
+              accessibilityLiveRegion="polite"
+            >
               {waitingText(waiting)}
             </Text>
           ) : null}

@@ -32,6 +32,8 @@ export interface ComicItemProps {
   readingId: number;
   isUpNext: boolean;
   onPress: (comic: ReadingComic) => void;
+  /** Some change of the reading waits to be sent: the row marks its own if it does. */
+  showWaiting?: boolean;
 }
 
 const isWeb = Platform.OS === 'web';
@@ -95,6 +97,7 @@ export const ComicItem = memo(function ComicItem({
   readingId,
   isUpNext,
   onPress,
+  showWaiting = false,
 }: ComicItemProps) {
   const theme = useTheme();
   const { slide, state, open } = useSwipeToReveal(BACK_WIDTH);
@@ -216,7 +219,9 @@ export const ComicItem = memo(function ComicItem({
           onAction={onAction}
         />
         {hovered ? <View style={styles.hoverToggles}>{otherToggles({})}</View> : null}
-        <WaitingMark readingId={readingId} comicId={comic.id} story={comic.story} />
+        {showWaiting ? (
+          <WaitingMark readingId={readingId} comicId={comic.id} story={comic.story} />
+        ) : null}
         <View style={styles.toggle}>{frontToggle}</View>
         {open ? (
           <Pressable

@@ -6,6 +6,8 @@ import { createApiClient, type TokenSource } from '../../api/client';
 import { type ComicStatus, comicStatus } from '../../api/comicStatus';
 import type { ReadingComic } from '../../api/records';
 import { aWireReading } from '../../catalogue/testing/fixtures';
+import { showNotice } from '../../notices';
+import { onReturn } from '../../platform/appLifecycle';
 import { connectivity } from '../../platform/connectivity';
 import { appLifecycleFake, connectivityFake } from '../../platform/fakes';
 import { createDocumentStoreFake, documentStoreFake } from '../../platform/fakes/documentStore';
@@ -75,6 +77,9 @@ function anApp(
     // The timer is left out unless a test asks for it: the other triggers are driven by hand.
     // `deaf`: the outbox does not hear the network come back.
     outbox: {
+      connectivity,
+      onReturn,
+      notify: showNotice,
       writeDelayMs: 1,
       backoff: () => 60_000,
       ...(deaf && {
@@ -245,7 +250,7 @@ describe('the outbox', () => {
       client: createApiClient({ baseURL: server.baseURL, retryDelayMs: 1, budgetMs: 1 }),
       documents: createDocumentStoreFake(aDocumentState()),
       delayMs: 1,
-      outbox: { writeDelayMs: 1, backoff: () => 1 },
+      outbox: { connectivity, writeDelayMs: 1, backoff: () => 1 },
     });
     built.push(app);
     app.store.dispatch(getReadingOrder(READING, threeComics()));

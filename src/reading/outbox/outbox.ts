@@ -1,12 +1,11 @@
 import type { Store } from '@reduxjs/toolkit';
 import type { AxiosInstance } from 'axios';
 
-import { newIdempotencyKey } from '../../api/client';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { type ComicStatus, comicStatus } from '../../api/comicStatus';
 import type { Reading, Single } from '../../api/records';
-import { showNotice } from '../../notices';
-import { onLeave as onAppLeave, onReturn as onAppReturn } from '../../platform/appLifecycle';
-import { type Connectivity, connectivity as systemConnectivity } from '../../platform/connectivity';
+import type { Notice } from '../../notices';
+import type { Connectivity } from '../../platform/connectivity';
 import type { DocumentStore } from '../../platform/documentStore';
 import { debugLog } from '../../util/log';
 import {
@@ -38,6 +37,12 @@ const ACTION_OF = {
   skipped: markAsSkippedAction,
   readLater: markAsReadLaterAction,
 } as const;
+
+const ALWAYS_ONLINE: Pick<Connectivity, 'isOnline' | 'subscribe'> = {
+  isOnline: () => true,
+  subscribe: () => () => {},
+};
+const NEVER = () => () => {};
 
 /** The lock the sending tab holds, so two tabs never send the same changes at once. */
 const SENDER_LOCK = 'outbox';
@@ -100,9 +105,13 @@ export interface OutboxOptions {
   client: AxiosInstance;
   statusChanges: StatusChangeLedger;
   store: Pick<Store<RootState>, 'getState' | 'dispatch'>;
+  /** The network; without it, taken as always there and never changing. */
   connectivity?: Pick<Connectivity, 'isOnline' | 'subscribe'>;
+  /** The app's coming back to the foreground, and its leaving it. */
   onReturn?: (listener: () => void) => () => void;
   onLeave?: (listener: () => void) => () => void;
+  /** How a refusal is told to the reader. */
+  notify?: (notice: Notice) => void;
   /** How long after a change is kept its write starts; changes in between share it. */
   writeDelayMs?: number;
   /** The wait before the next try after `failures` tries in a row that got no answer. */
@@ -133,9 +142,10 @@ export function createOutbox({
   client,
   statusChanges,
   store,
-  connectivity = systemConnectivity,
-  onReturn = onAppReturn,
-  onLeave = onAppLeave,
+  connectivity = ALWAYS_ONLINE,
+  onReturn = NEVER,
+  onLeave = NEVER,
+  notify = () => {},
   writeDelayMs = 30,
   backoff = backoffMs,
   lastTryMs = 3_000,
@@ -512,7 +522,7 @@ export function createOutbox({
       if (figuresStale) emit({ readingId: item.readingId, newestFigures: false, figuresStale });
     }
     const name = item.title ? `“${item.title}”` : 'A change';
-    showNotice({
+    notify({
       type: 'error',
       title: 'Not saved',
       body: `${name} could not be saved: ${message ?? 'the server refused the change.'}`,

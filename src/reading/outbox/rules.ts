@@ -1,6 +1,6 @@
 import type { MarkAsReadBody, MarkAsUnreadBody } from '@tolvane/contract';
 
-import { isDroppedAnswer, isOffline } from '../../api/client';
+import { isDroppedAnswer, isOffline } from '../../api/requestErrors';
 import type { ComicStatus } from '../../api/comicStatus';
 import type { Camel } from '../../api/keys';
 import { retryAfterMs } from '../../api/retries';

@@ -1,9 +1,13 @@
 import { configureStore, type Middleware, type PayloadAction } from '@reduxjs/toolkit';
 import type { AxiosInstance } from 'axios';
 
-import type { Connectivity } from '../../platform/connectivity';
 import type { DocumentStore } from '../../platform/documentStore';
-import { createOutbox, type Outbox, type OutboxOptions, type WaitingAnswer } from '../outbox/outbox';
+import {
+  createOutbox,
+  type Outbox,
+  type OutboxOptions,
+  type WaitingAnswer,
+} from '../outbox/outbox';
 import {
   clearOrders,
   type ComicPayload,
@@ -71,9 +75,20 @@ export interface OrdersStoreOptions extends PersistenceOptions {
   /** What the answers of changes that waited tell of their readings (the figures to refresh). */
   onWaitingAnswer?: (answer: WaitingAnswer) => void;
   /** For the outbox: the network and timings (tests). */
-  outbox?: Partial<Pick<OutboxOptions, 'writeDelayMs' | 'backoff' | 'lastTryMs' | 'now'>> & {
-    connectivity?: Pick<Connectivity, 'isOnline' | 'subscribe'>;
-  };
+  /** For the outbox: the platform it listens to (none in most tests), and its timings. */
+  outbox?: Partial<
+    Pick<
+      OutboxOptions,
+      | 'connectivity'
+      | 'onReturn'
+      | 'onLeave'
+      | 'notify'
+      | 'writeDelayMs'
+      | 'backoff'
+      | 'lastTryMs'
+      | 'now'
+    >
+  >;
 }
 
 /**

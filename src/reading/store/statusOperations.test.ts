@@ -28,9 +28,9 @@ const server = loopbackPerFile({ quiet: true });
 const stores: ReturnType<typeof createOrdersStore>[] = [];
 afterEach(async () => {
   await Promise.all(
-    stores.splice(0).map(({ persistence, outbox }) =>
-      Promise.all([persistence.stop(), outbox.stop()]),
-    ),
+    stores
+      .splice(0)
+      .map(({ persistence, outbox }) => Promise.all([persistence.stop(), outbox.stop()])),
   );
 });
 

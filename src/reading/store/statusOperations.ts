@@ -1,6 +1,6 @@
 import type { MarkAsReadBody, MarkAsUnreadBody } from '@tolvane/contract';
 
-import { newIdempotencyKey } from '../../api/client';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { type ComicStatus, comicStatus, isFlagSet } from '../../api/comicStatus';
 import type { Camel } from '../../api/keys';
 import type { Reading, Single } from '../../api/records';
@@ -16,7 +16,6 @@ import {
 import { comicKey } from './statusChanges';
 import { selectComics } from './selectors';
 import type { OrdersThunk, RootState } from './types';
-
 
 const ACTION_OF = {
   read: markAsReadAction,
