@@ -140,9 +140,20 @@ async function main() {
     const toggle = (order: number) =>
       page.locator(`[role="checkbox"][aria-label^="Read: ${order}. "]`);
     await toggle(1).waitFor();
+    // The list draws the rows near what it shows: it is scrolled on until the row is drawn.
+    const reach = async (order: number) => {
+      await page.mouse.move(195, 700);
+      while ((await toggle(order).count()) === 0) await page.mouse.wheel(0, 400);
+      await toggle(order).scrollIntoViewIfNeeded();
+    };
+    // Every page the ticks need is loaded first: the list asks for the next one near its end.
+    await reach(CHANGES);
+    await page.mouse.wheel(0, -1e6);
+    await toggle(1).waitFor();
 
     await context.setOffline(true);
     for (let order = 1; order <= CHANGES; order++) {
+      await reach(order);
       await toggle(order).click();
       await page
         .locator(`[role="checkbox"][aria-checked="true"][aria-label^="Read: ${order}. "]`)

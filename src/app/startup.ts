@@ -4,7 +4,7 @@ import { appHost } from '../platform/appHost';
 import { crashReporter } from '../platform/crashReporter';
 import { keepShellOffline } from '../platform/offlineShell';
 import { push } from '../platform/push';
-import { refreshAfterStatusAnswer } from '../reading/statusService';
+import { refreshAfterWaitingAnswer } from '../reading/statusService';
 import { createAppStore } from '../reading/store';
 import { appSession } from '../session/appSession';
 import { debugLog } from '../util/log';
@@ -21,8 +21,7 @@ export function startApp() {
   const { store, persistence, clearProgress, claimProgress, sendWaitingChanges } = createAppStore({
     readAhead: { comics: 60_000, afterMs: 250 },
     // A change that waited is answered long after its tap: its reading's figures move then.
-    onWaitingAnswer: ({ readingId, ...outcome }) =>
-      refreshAfterStatusAnswer(queryClient, readingId, outcome),
+    onWaitingAnswer: (answer) => refreshAfterWaitingAnswer(queryClient, answer),
   });
   // The session handed the HTTP client its token source when it was made; it reads the stored
   // session once when the root mounts it, and empties the cache and the progress when it ends.

@@ -6,6 +6,7 @@ import { isFlagSet } from '../api/comicStatus';
 import { readingQuery } from '../api/queries/readings';
 import { queryKeys } from '../api/queryKeys';
 import { haptics as phoneHaptics, type HapticFeedback } from '../platform/haptics';
+import type { WaitingAnswer } from './outbox/outbox';
 import { useAppDispatch } from './store/hooks';
 import type { AppDispatch } from './store';
 import { changeStatus, type StatusOutcome } from './store/statusOperations';
@@ -43,7 +44,7 @@ export interface StatusServiceDeps {
 /**
  * Writes what an answer to a status change tells of the reading into the cache: its record when
  * the ledger of changes in flight says its figures are the newest, and the reader's lists and
- * totals to be fetched again. Also for the answers of changes that waited to be sent.
+ * totals to be fetched again.
  */
 export function refreshAfterStatusAnswer(
   queryClient: QueryClient,
@@ -53,6 +54,22 @@ export function refreshAfterStatusAnswer(
   if (answer) {
     if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
     // The change moves the progress of this reading's list entry and the reader's totals.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
+  }
+  if (figuresStale) void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+}
+
+/**
+ * What the answer of a change that waited tells of its reading: its record as the answer comes,
+ * its lists, totals and figures once a round of sending is over.
+ */
+export function refreshAfterWaitingAnswer(
+  queryClient: QueryClient,
+  { readingId, answer, newestFigures, figuresStale, listsStale }: WaitingAnswer,
+) {
+  if (answer && newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
+  if (listsStale) {
     void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
     void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
   }

@@ -77,6 +77,8 @@ export interface WaitingAnswer {
   newestFigures: boolean;
   /** The reading's figures are to be fetched again. */
   figuresStale: boolean;
+  /** The reader's lists and totals are to be fetched again. */
+  listsStale: boolean;
 }
 
 /** The waiting changes of one reading, as its screens show them. */
@@ -183,8 +185,34 @@ export function createOutbox({
     for (const listener of [...listeners]) listener();
   }
 
-  const emit = (answer: WaitingAnswer) => {
+  /**
+   * What the answers of a round told of each reading: its record is shown as each answer comes,
+   * its lists and figures are fetched again once, when the round is over (a burst of answers
+   * would otherwise fetch them once each).
+   */
+  const touched = new Map<number, { figuresStale: boolean; listsStale: boolean }>();
+  const tell = (answer: WaitingAnswer) => {
     for (const listener of [...answerListeners]) listener(answer);
+  };
+  const emit = ({
+    readingId,
+    answer,
+    newestFigures,
+    figuresStale,
+  }: Omit<WaitingAnswer, 'listsStale'>) => {
+    if (answer && newestFigures) {
+      tell({ readingId, answer, newestFigures, figuresStale: false, listsStale: false });
+    }
+    const before = touched.get(readingId);
+    touched.set(readingId, {
+      figuresStale: Boolean(before?.figuresStale) || figuresStale,
+      listsStale: Boolean(before?.listsStale) || answer !== undefined,
+    });
+  };
+  const tellTouched = () => {
+    const readings = [...touched];
+    touched.clear();
+    for (const [readingId, stale] of readings) tell({ readingId, newestFigures: false, ...stale });
   };
 
   /** Puts the comic on `status` in the store, where it holds the comic. */
@@ -358,6 +386,7 @@ export function createOutbox({
         failures += 1;
       } finally {
         round = undefined;
+        tellTouched();
       }
       if (changes.length > 0) scheduleSend(backoff(failures));
     })();
