@@ -44,8 +44,7 @@ export interface SessionHolders {
   claimProgress?: (owner: string, adopt: boolean) => Promise<void>;
   /**
    * One last short try at sending the status changes of `owner` that still wait to be sent,
-   * with their `token`; settles when done, sent or not. Runs before the token is revoked and the
-   * progress is emptied.
+   * with their `token`; settles when done, sent or not. The token is revoked only after it.
    */
   sendWaitingChanges?: (owner: string, token: string) => Promise<void>;
 }
