@@ -162,6 +162,11 @@ export function createOutbox({
   let operations: Operation[] = [];
   /** Keys of changes put but not stored yet. */
   const unsaved = new Set<string>();
+  /**
+   * A request of the comic that may have reached the server, given up for a newer change still
+   * out (by `changeKey`): its status, should that newer change be kept.
+   */
+  const mayHaveArrived = new Map<string, ComicStatus>();
   let writeTimer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> = Promise.resolve();
   let sendTimer: ReturnType<typeof setTimeout> | undefined;
@@ -281,11 +286,15 @@ export function createOutbox({
     const { readingId, comicId, status } = input;
     const story = input.story ?? null;
     const comic = comicKey(comicId, story);
+    const key = changeKey({ readingId, comicId, story });
     if (statusChanges.pendingOf(readingId, comic).some((other) => other.seq > change.seq)) {
       statusChanges.settle(readingId, comic, change, false);
+      // Should the newer one be kept too, it is sent even if it matches what the server held.
+      if (input.maybeSent) mayHaveArrived.set(key, status);
       return;
     }
-    const key = changeKey({ readingId, comicId, story });
+    const arrived = mayHaveArrived.get(key);
+    mayHaveArrived.delete(key);
     const earlier = changes.find((item) => changeKey(item) === key);
     const link = links.get(key);
     if (link !== change) supersede(readingId, link, comic);
@@ -296,7 +305,7 @@ export function createOutbox({
       story,
       status,
       confirmed: statusChanges.confirmedOf(readingId, comic, status),
-      ...(input.maybeSent && { sent: status }),
+      ...(input.maybeSent ? { sent: status } : arrived && { sent: arrived }),
       key: input.key,
       keyedAt: now(),
       title: held?.comicOf(comicId, story)?.title ?? earlier?.title ?? '',
@@ -322,6 +331,7 @@ export function createOutbox({
    * date and goes, so it is never sent after it.
    */
   function acceptedDirectly(readingId: number, comic: string, change: StatusChange) {
+    mayHaveArrived.delete(`${readingId}:${comic}`);
     for (const item of changes) {
       if (item.readingId !== readingId || comicKey(item.comicId, item.story) !== comic) continue;
       const key = changeKey(item);
@@ -596,6 +606,7 @@ export function createOutbox({
     links.clear();
     operations = [];
     unsaved.clear();
+    mayHaveArrived.clear();
     failures = 0;
     if (writeTimer !== undefined) clearTimeout(writeTimer);
     if (sendTimer !== undefined) clearTimeout(sendTimer);
