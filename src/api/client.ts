@@ -10,7 +10,18 @@ import { showNotice } from '../notices';
 import { config } from '../config';
 import { type Connectivity, connectivity as systemConnectivity } from '../platform/connectivity';
 import { fromWire, isPlainData, toWire } from './keys';
+import { newIdempotencyKey } from './idempotencyKey';
+import { DroppedAnswerError, OfflineError } from './requestErrors';
 import { planRetry, type RetryPlan, type RetryPolicy } from './retries';
+
+export { newIdempotencyKey } from './idempotencyKey';
+export {
+  DroppedAnswerError,
+  isDroppedAnswer,
+  isOffline,
+  OFFLINE_MESSAGE,
+  OfflineError,
+} from './requestErrors';
 
 export const MAX_RETRIES = 5;
 
@@ -28,41 +39,6 @@ export interface TokenSource {
 }
 
 const signedOut: TokenSource = { token: () => null, generation: () => 0, refused: () => {} };
-
-/**
- * The failure of a request begun under an earlier session (before a sign-in or a sign-out): its
- * answer, whatever it was, belongs to nobody any more and is dropped.
- */
-export class DroppedAnswerError extends Error {
-  readonly code = 'ERR_SESSION_CHANGED';
-  constructor(request?: { method?: string; url?: string }) {
-    super(
-      `Answer to ${String(request?.method ?? '').toUpperCase()} ${request?.url ?? ''} dropped: the session changed`,
-    );
-    this.name = 'DroppedAnswerError';
-  }
-}
-
-export const isDroppedAnswer = (reason: unknown): reason is DroppedAnswerError =>
-  reason instanceof DroppedAnswerError;
-
-/** What every screen that needs the server says when the device has no network. */
-export const OFFLINE_MESSAGE = 'You are offline';
-
-/**
- * The failure of a request made, or failed, while the device has no network: refused at once
- * instead of waiting out the repeats, and never sent again by the client.
- */
-export class OfflineError extends Error {
-  readonly code = 'ERR_OFFLINE';
-  constructor(options?: { cause?: unknown }) {
-    super(OFFLINE_MESSAGE, options);
-    this.name = 'OfflineError';
-  }
-}
-
-export const isOffline = (reason: unknown): reason is OfflineError =>
-  reason instanceof OfflineError;
 
 const BODY_METHODS = new Set(['post', 'put', 'patch']);
 const IDEMPOTENCY_KEY = 'Idempotency-Key';
@@ -86,17 +62,6 @@ class RequestNotes {
 
 type NotedConfig = InternalAxiosRequestConfig & { [NOTES]?: RequestNotes };
 const notesOf = (request: unknown) => (request as NotedConfig | undefined)?.[NOTES];
-
-/** A random id for one user action (RFC 4122 version 4 form), the same on its repeats. */
-export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
-  else for (let index = 0; index < bytes.length; index++) bytes[index] = Math.random() * 256;
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 const bearerOf = (headers: unknown) => {
   const value = AxiosHeaders.from(headers as AxiosHeaders).get('Authorization');

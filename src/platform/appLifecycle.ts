@@ -10,3 +10,16 @@ export function onLeave(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * Calls `listener` whenever the app comes back to the foreground. Returns the function that
+ * stops listening.
+ */
+export function onReturn(listener: () => void): () => void {
+  let last = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active' && last !== 'active') listener();
+    last = state;
+  });
+  return () => subscription.remove();
+}

@@ -11,3 +11,19 @@ export function onLeave(listener: () => void): () => void {
     window.removeEventListener('pagehide', listener);
   };
 }
+
+/** A hidden tab shown again, or a page brought back from the browser's back-forward cache. */
+export function onReturn(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  const onShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted) listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pageshow', onShow);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pageshow', onShow);
+  };
+}

@@ -21,8 +21,10 @@ export interface DocumentStore {
   /**
    * Runs `work` while no other instance of the app (another tab of the same browser) runs its
    * own: what `work` reads stays as it is until it settles, unless `work` itself changes it.
+   * With `lock`, the turn is taken on a lock of that name instead, for work that must run in one
+   * instance at a time without holding up the documents' own readers and writers.
    */
-  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  exclusive<T>(work: () => Promise<T>, lock?: string): Promise<T>;
 }
 
 // On phones: a SQLite database of its own, opened on first use.

@@ -42,10 +42,10 @@ export const documentStore: DocumentStore = {
     ),
   removeMany: (keys) => delMany(keys, db()),
   clear: () => clear(db()),
-  exclusive: (work) => {
+  exclusive: (work, lock) => {
     // Every tab of the origin asks for the same lock; browsers without locks (or a page that is
     // not a secure context) run the work as it comes.
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-    return locks ? locks.request(LOCK, () => work()) : work();
+    return locks ? locks.request(lock ? `${LOCK}:${lock}` : LOCK, () => work()) : work();
   },
 };

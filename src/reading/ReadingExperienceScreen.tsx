@@ -1,6 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { Button, Layout, Spinner, Text } from '@ui-kitten/components';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
@@ -10,6 +10,8 @@ import type { Reading, ReadingComic, ReadingOrder } from '../api/records';
 import type { AppStackScreenProps } from '../navigation/types';
 import { FullScreenEmpty, FullScreenError, FullScreenSpinner, Label } from '../components';
 import { ComicList, type ComicListHandle } from './list/ComicList';
+import { useWaitingSummary } from './outbox/hooks';
+import { adjustedProgress } from './outbox/rules';
 import { ReadingControls } from './ReadingControls';
 import { ReadingOrderHeader } from './ReadingOrderHeader';
 import {
@@ -42,15 +44,29 @@ export function ReadingExperienceScreen({
   // Read while the record may still be on its way.
   useSavedComics(id);
   const held = record.data?.data;
+  // The figures count the changes that wait to be sent as the reader made them.
+  const { count: waiting, doneDifference } = useWaitingSummary(id);
+  const progress = held
+    ? adjustedProgress(
+        Number(held.progress) || 0,
+        held.totalComics ?? held.readingOrder.comicsCount,
+        doneDifference,
+      )
+    : 0;
+  const adjusted = useMemo(
+    () => (held && progress !== held.progress ? { ...held, progress } : held),
+    [held, progress],
+  );
 
   if (held) {
-    const shown = record.isError ? undefined : held;
+    const shown = record.isError ? undefined : adjusted;
     return (
       <ReadingExperience
         readingId={id}
         reading={shown}
         readingOrder={held.readingOrder}
-        progress={Number(held.progress) || 0}
+        progress={progress}
+        waiting={waiting}
         navigation={navigation}
       />
     );
@@ -84,8 +100,10 @@ interface ReadingExperienceProps {
   reading: Reading | undefined;
   /** The order shown when the record is not. */
   readingOrder: ReadingOrder;
-  /** Percent of the reading done, as last fetched. */
+  /** Percent of the reading done, as last fetched, with the changes that wait counted. */
   progress: number;
+  /** How many of its changes wait to be sent. */
+  waiting: number;
   navigation: Navigation;
 }
 
@@ -99,6 +117,7 @@ function ReadingExperience({
   reading,
   readingOrder,
   progress,
+  waiting,
   navigation,
 }: ReadingExperienceProps) {
   const track = useTrack();
@@ -155,7 +174,7 @@ function ReadingExperience({
   if (failed && !hasList) {
     return (
       <Layout level="4" style={styles.screen}>
-        <ReadingOrderHeader reading={reading} readingOrder={readingOrder} />
+        <ReadingOrderHeader reading={reading} readingOrder={readingOrder} waiting={waiting} />
         <FullScreenError error={pages.error?.message} onRetry={onRetry} />
       </Layout>
     );
@@ -163,7 +182,7 @@ function ReadingExperience({
 
   return (
     <Layout level="4" style={styles.screen}>
-      <ReadingOrderHeader reading={reading} readingOrder={readingOrder} />
+      <ReadingOrderHeader reading={reading} readingOrder={readingOrder} waiting={waiting} />
       {loading ? null : (
         <UpNextNewExperience
           comic={upNext}

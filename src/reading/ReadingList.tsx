@@ -20,6 +20,8 @@ import {
   ProgressCard,
   SavedCopyNote,
 } from '../components';
+import { useWaitingSummary } from './outbox/hooks';
+import { adjustedProgress } from './outbox/rules';
 import { useAppDispatch } from './store/hooks';
 import { loadSavedComics } from './store/operations';
 import { readingSections } from './readingSections';
@@ -103,16 +105,7 @@ export function ReadingList({ franchise }: ReadingListProps) {
       ListHeaderComponent={savedCopy ? <SavedCopyNote style={styles.saved} /> : undefined}
       renderSectionHeader={({ section }) => <Label>{section.title}</Label>}
       renderSectionFooter={() => <View style={styles.spacer} />}
-      renderItem={({ item }) => (
-        <ProgressCard
-          title={item.readingOrder.title}
-          thumbnail={{ uri: item.readingOrder.thumbnail }}
-          progress={Number(item.progress) || 0}
-          onPress={() => open(item)}
-        >
-          {`${item.readingOrder.comicsCount} comics`}
-        </ProgressCard>
-      )}
+      renderItem={({ item }) => <ReadingCard reading={item} onPress={open} />}
       onEndReached={() => {
         if (readings.hasNextPage && !readings.isFetchingNextPage) void readings.fetchNextPage();
       }}
@@ -128,6 +121,28 @@ export function ReadingList({ franchise }: ReadingListProps) {
         />
       }
     />
+  );
+}
+
+/** One reading with its progress, counting the changes that wait to be sent as made. */
+function ReadingCard({
+  reading,
+  onPress,
+}: {
+  reading: Reading;
+  onPress: (reading: Reading) => void;
+}) {
+  const { doneDifference } = useWaitingSummary(reading.id);
+  const total = reading.totalComics ?? reading.readingOrder.comicsCount;
+  return (
+    <ProgressCard
+      title={reading.readingOrder.title}
+      thumbnail={{ uri: reading.readingOrder.thumbnail }}
+      progress={adjustedProgress(Number(reading.progress) || 0, total, doneDifference)}
+      onPress={() => onPress(reading)}
+    >
+      {`${reading.readingOrder.comicsCount} comics`}
+    </ProgressCard>
   );
 }
 

@@ -8,17 +8,24 @@ import { queryKeys } from '../api/queryKeys';
 import type { Reading, ReadingOrder } from '../api/records';
 import { useSavedCopy } from '../api/savedCache';
 import { ProgressBar, progressText, SavedCopyNote } from '../components';
+import { waitingText } from './outbox/hooks';
 
 export interface ReadingOrderHeaderProps {
   /** The reader's reading, when there is one: its order, count and progress win. */
   reading?: Reading;
   readingOrder: ReadingOrder;
+  /** How many of the reading's changes wait to be sent. */
+  waiting?: number;
 }
 
 const SHADE = ['rgba(0, 0, 0, 0.35)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.9)'] as const;
 
 /** The cover of a reading order with its title, comics count and, for a reading, progress. */
-export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeaderProps) {
+export function ReadingOrderHeader({
+  reading,
+  readingOrder,
+  waiting = 0,
+}: ReadingOrderHeaderProps) {
   const order = reading?.readingOrder ?? readingOrder;
   const count = reading?.totalComics ?? order.comicsCount;
   // A reading's figures come from its record; a preview's list from the order's comics.
@@ -33,6 +40,7 @@ export function ReadingOrderHeader({ reading, readingOrder }: ReadingOrderHeader
       count={count}
       progress={reading ? Number(reading.progress) || 0 : null}
       saved={saved}
+      waiting={reading ? waiting : 0}
     />
   );
 }
@@ -45,6 +53,7 @@ interface FiguresProps {
   progress: number | null;
   /** What is shown is the copy kept on the device. */
   saved: boolean;
+  waiting: number;
 }
 
 const Cover = memo(function Cover({ title, thumbnail }: Pick<FiguresProps, 'title' | 'thumbnail'>) {
@@ -71,7 +80,14 @@ const Title = memo(function Title({ title }: { title: string }) {
   );
 });
 
-const Figures = memo(function Figures({ title, thumbnail, count, progress, saved }: FiguresProps) {
+const Figures = memo(function Figures({
+  title,
+  thumbnail,
+  count,
+  progress,
+  saved,
+  waiting,
+}: FiguresProps) {
   const theme = useTheme();
   const percent = progress === null ? null : progressText(progress);
   return (
@@ -89,6 +105,15 @@ const Figures = memo(function Figures({ title, thumbnail, count, progress, saved
             ) : null}
           </View>
           {saved ? <SavedCopyNote color="#FFFFFF" style={styles.saved} /> : null}
+          {waiting > 0 ? (
+            <Text
+              category="c1"
+              style={[styles.white, styles.saved]}
+              accessibilityLiveRegion="polite"
+            >
+              {waitingText(waiting)}
+            </Text>
+          ) : null}
         </View>
       </View>
       <ProgressBar progress={progress} valueText={percent ?? undefined} />

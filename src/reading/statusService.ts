@@ -6,6 +6,7 @@ import { isFlagSet } from '../api/comicStatus';
 import { readingQuery } from '../api/queries/readings';
 import { queryKeys } from '../api/queryKeys';
 import { haptics as phoneHaptics, type HapticFeedback } from '../platform/haptics';
+import type { WaitingAnswer } from './outbox/outbox';
 import { useAppDispatch } from './store/hooks';
 import type { AppDispatch } from './store';
 import { changeStatus, type StatusOutcome } from './store/statusOperations';
@@ -40,6 +41,41 @@ export interface StatusServiceDeps {
   haptics?: HapticFeedback;
 }
 
+/**
+ * Writes what an answer to a status change tells of the reading into the cache: its record when
+ * the ledger of changes in flight says its figures are the newest, and the reader's lists and
+ * totals to be fetched again.
+ */
+export function refreshAfterStatusAnswer(
+  queryClient: QueryClient,
+  readingId: number,
+  { answer, newestFigures, figuresStale }: Omit<StatusOutcome, 'waiting'>,
+) {
+  if (answer) {
+    if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
+    // The change moves the progress of this reading's list entry and the reader's totals.
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
+  }
+  if (figuresStale) void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+}
+
+/**
+ * What the answer of a change that waited tells of its reading: its record as the answer comes,
+ * its lists, totals and figures once a round of sending is over.
+ */
+export function refreshAfterWaitingAnswer(
+  queryClient: QueryClient,
+  { readingId, answer, newestFigures, figuresStale, listsStale }: WaitingAnswer,
+) {
+  if (answer && newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
+  if (listsStale) {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
+  }
+  if (figuresStale) void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+}
+
 export function createStatusService({
   readingId,
   dispatch,
@@ -53,15 +89,7 @@ export function createStatusService({
    * says it is the newest.
    */
   async function send(change: OrdersThunk<Promise<StatusOutcome>>) {
-    const { answer, newestFigures, figuresStale } = await dispatch(change);
-    if (answer) {
-      if (newestFigures) queryClient.setQueryData(readingQuery(readingId).queryKey, answer);
-      // The change moves the progress of this reading's list entry and the reader's totals.
-      void queryClient.invalidateQueries({ queryKey: queryKeys.allReadings });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.userStats });
-    }
-    if (figuresStale)
-      void queryClient.invalidateQueries({ queryKey: queryKeys.reading(readingId) });
+    refreshAfterStatusAnswer(queryClient, readingId, await dispatch(change));
   }
 
   const read = (comicId: number, story: Story) =>

@@ -25,7 +25,7 @@ const syncPages =
     pages: readonly unknown[],
     record: Pick<Reading, 'orderPosition'> | undefined,
   ): OrdersThunk<void> =>
-  (dispatch, getState, { statusChanges }) => {
+  (dispatch, getState, { statusChanges, outbox }) => {
     const held = selectComics(getState(), readingId);
     const { comics, orderPosition } = pageSync({
       pages,
@@ -37,6 +37,8 @@ const syncPages =
       },
     });
     dispatch(getReadingOrder(readingId, comics));
+    // Comics the store did not hold until now show the changes that wait to be sent too.
+    outbox.overlay(readingId);
     dispatch(setOrderPosition(readingId, orderPosition));
     // Every page held now was sent after these: none of them can bring an older status back.
     statusChanges.forgetChangesUpTo(readingId, oldestSent(pages));

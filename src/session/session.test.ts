@@ -6,6 +6,7 @@ import { createApiClient } from '../api/client';
 import {
   analyticsFake,
   appHostFake,
+  connectivityFake,
   crashReporterFake,
   pushFake,
   secureTokenFake,
@@ -52,6 +53,7 @@ async function signedIn({ retryDelayMs = 1 } = {}) {
       return clearing;
     },
     claimProgress: progress.claimProgress,
+    sendWaitingChanges: progress.sendWaitingChanges,
   });
   await session.start();
   expect(session.getState().authData?.token).toBe(token);
@@ -177,6 +179,49 @@ describe('ending a session', () => {
     await progress.persistence.flush();
     expect([...saved.keys()]).toEqual([]);
     await until(() => requestsTo('/logout').length > 0, 'the revocation');
+  });
+});
+
+describe('changes waiting to be sent at a sign-out', () => {
+  it('go once more with the ending token before it is revoked, then none is kept', async () => {
+    const { session, progress, token, saved } = await signedIn();
+    const { store, outbox } = progress;
+    await progress.persistence.ready;
+    store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
+    server.routes({
+      'POST /v1/readings/exp/mark-as-read': (_req, res: ServerResponse) =>
+        sendJson(res, 200, { data: { id: 5, progress: 100 } }),
+      'POST /logout': (_req, res) => res.writeHead(204).end(),
+    });
+    connectivityFake.setOnline(false);
+    await store.dispatch(markAsRead(11, null, 5));
+    await outbox.flush();
+    expect(outbox.size).toBe(1);
+
+    connectivityFake.setOnline(true);
+    await session.end();
+    await until(() => requestsTo('/logout').length > 0, 'the revocation');
+    expect(server.received.map((request) => [request.url, request.headers.authorization])).toEqual([
+      ['/v1/readings/exp/mark-as-read', `Bearer ${token}`],
+      ['/logout', `Bearer ${token}`],
+    ]);
+    expect(outbox.size).toBe(0);
+    expect([...saved.keys()]).toEqual([]);
+  });
+
+  it('are only cleared when the session ends because its token was refused', async () => {
+    const { session, progress, saved } = await signedIn();
+    const { store, outbox } = progress;
+    await progress.persistence.ready;
+    store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
+    connectivityFake.setOnline(false);
+    await store.dispatch(markAsRead(11, null, 5));
+    await outbox.flush();
+    connectivityFake.setOnline(true);
+    await session.end({ expired: true });
+    expect(requestsTo('/v1/readings/exp/mark-as-read')).toEqual([]);
+    expect(outbox.size).toBe(0);
+    expect([...saved.keys()]).toEqual([]);
   });
 });
 

@@ -42,6 +42,11 @@ export interface SessionHolders {
    * `adopt`: progress that names nobody (saved by an earlier version) is theirs.
    */
   claimProgress?: (owner: string, adopt: boolean) => Promise<void>;
+  /**
+   * One last short try at sending the status changes of `owner` that still wait to be sent,
+   * with their `token`; settles when done, sent or not. The token is revoked only after it.
+   */
+  sendWaitingChanges?: (owner: string, token: string) => Promise<void>;
 }
 
 export interface Session {
@@ -291,11 +296,21 @@ export function createSession({ client }: { client: ApiClient }): Session {
           body: 'You are getting redirected to sign in again...',
         });
       }
+      // A refused token sends nothing more: its waiting changes are only cleared.
+      const lastTry =
+        ended && !expired && holders.sendWaitingChanges
+          ? holders
+              .sendWaitingChanges(String(ended.id), ended.token)
+              .catch((error: unknown) => debugLog('Waiting changes were not sent', error))
+          : Promise.resolve();
       if (ended && !expired) {
-        // A token that can never be revoked is a standing risk; nobody waits for this.
-        client
-          .post('/logout', undefined, { headers: { Authorization: `Bearer ${ended.token}` } })
-          .catch((error: unknown) => debugLog('The token could not be revoked', error));
+        // A token that can never be revoked is a standing risk; nobody waits for this. It goes
+        // once the waiting changes have had their last try with it.
+        void lastTry.then(() =>
+          client
+            .post('/logout', undefined, { headers: { Authorization: `Bearer ${ended.token}` } })
+            .catch((error: unknown) => debugLog('The token could not be revoked', error)),
+        );
       }
       holders.queryClient?.clear();
       push.logout();
@@ -313,6 +328,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
         holders
           .clearProgress?.(ended ? String(ended.id) : undefined)
           .catch((error: unknown) => debugLog('Could not clear the reading progress', error)),
+        lastTry,
       ]);
     },
   };

@@ -25,7 +25,7 @@ const guard = (state: FakeState) => {
  * The lock of each storage: the stores made on one state stand for two tabs of one browser, and
  * take turns as the browser's lock makes them (one instance alone never waits).
  */
-const turns = new WeakMap<FakeState, Promise<unknown>>();
+const turns = new WeakMap<FakeState, Map<string, Promise<unknown>>>();
 
 /**
  * An in-memory document store; `createDocumentStoreFake()` gives one apart from the shared one,
@@ -57,10 +57,12 @@ export function createDocumentStoreFake(state: FakeState = documentStoreFake): D
       guard(state);
       state.items.clear();
     },
-    exclusive: <T>(work: () => Promise<T>): Promise<T> => {
-      const turn = (turns.get(state) ?? Promise.resolve()).then(work);
-      turns.set(
-        state,
+    exclusive: <T>(work: () => Promise<T>, lock = ''): Promise<T> => {
+      let locks = turns.get(state);
+      if (!locks) turns.set(state, (locks = new Map()));
+      const turn = (locks.get(lock) ?? Promise.resolve()).then(work);
+      locks.set(
+        lock,
         turn.catch(() => {}),
       );
       return turn;

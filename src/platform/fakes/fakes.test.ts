@@ -34,7 +34,10 @@ const ports = fs
 describe('platform fakes', () => {
   it('finds the ports and reads their exports', () => {
     expect(ports).toEqual(expect.arrayContaining(['storage', 'documentStore', 'appLifecycle']));
-    expect(valueExports(source(path.join(PLATFORM, 'appLifecycle'))!)).toEqual(['onLeave']);
+    expect(valueExports(source(path.join(PLATFORM, 'appLifecycle'))!)).toEqual([
+      'onLeave',
+      'onReturn',
+    ]);
   });
 
   it.each(ports)('%s has a fake exporting every value the port exports', (port) => {

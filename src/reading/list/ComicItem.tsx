@@ -19,6 +19,7 @@ import { rowText } from '../comicText';
 import { ReadCheckbox } from './ReadCheckbox';
 import { ReadLaterCheckbox } from './ReadLaterCheckbox';
 import { SkippedCheckbox } from './SkippedCheckbox';
+import { WaitingMark } from './WaitingMark';
 import { useStatusChanges } from '../statusService';
 import { useSwipeToReveal } from './swipeToReveal';
 
@@ -31,6 +32,8 @@ export interface ComicItemProps {
   readingId: number;
   isUpNext: boolean;
   onPress: (comic: ReadingComic) => void;
+  /** Some change of the reading waits to be sent: the row marks its own if it does. */
+  showWaiting?: boolean;
 }
 
 const isWeb = Platform.OS === 'web';
@@ -94,6 +97,7 @@ export const ComicItem = memo(function ComicItem({
   readingId,
   isUpNext,
   onPress,
+  showWaiting = false,
 }: ComicItemProps) {
   const theme = useTheme();
   const { slide, state, open } = useSwipeToReveal(BACK_WIDTH);
@@ -215,6 +219,9 @@ export const ComicItem = memo(function ComicItem({
           onAction={onAction}
         />
         {hovered ? <View style={styles.hoverToggles}>{otherToggles({})}</View> : null}
+        {showWaiting ? (
+          <WaitingMark readingId={readingId} comicId={comic.id} story={comic.story} />
+        ) : null}
         <View style={styles.toggle}>{frontToggle}</View>
         {open ? (
           <Pressable

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import type { ReadingComic } from '../../api/records';
+import { useWaitingSummary } from '../outbox/hooks';
 import { COMIC_ROW_HEIGHT, ComicItem } from './ComicItem';
 import { useAppStore, useRowView, useShownIndices, useUniqueRowKeys } from '../store/hooks';
 import { selectComics } from '../store/selectors';
@@ -47,10 +48,12 @@ interface RowProps {
   index: number;
   readingId: number;
   onPress: (comic: ReadingComic) => void;
+  /** Some change of the reading waits to be sent: each row looks whether its own does. */
+  showWaiting: boolean;
 }
 
 /** A cell of the list: selects its own comic, so a tap elsewhere leaves it alone. */
-const ComicRow = memo(function ComicRow({ index, readingId, onPress }: RowProps) {
+const ComicRow = memo(function ComicRow({ index, readingId, onPress, showWaiting }: RowProps) {
   const view = useRowView(readingId, index);
   if (!view) return null;
   return (
@@ -59,6 +62,7 @@ const ComicRow = memo(function ComicRow({ index, readingId, onPress }: RowProps)
       readingId={readingId}
       isUpNext={view.isUpNext}
       onPress={onPress}
+      showWaiting={showWaiting}
     />
   );
 });
@@ -108,9 +112,13 @@ export const ComicList = memo(
     });
     const onPress = useCallback((comic: ReadingComic) => pressRow.current(comic), []);
 
+    // While nothing of the reading waits, the rows carry no mark to look for (a tap stays cheap).
+    const showWaiting = useWaitingSummary(readingId).count > 0;
     const renderItem = useCallback<ListRenderItem<number>>(
-      ({ item }) => <ComicRow index={item} readingId={readingId} onPress={onPress} />,
-      [onPress, readingId],
+      ({ item }) => (
+        <ComicRow index={item} readingId={readingId} onPress={onPress} showWaiting={showWaiting} />
+      ),
+      [onPress, readingId, showWaiting],
     );
     const keyExtractor = useCallback((index: number) => keys[index] ?? String(index), [keys]);
 

@@ -81,6 +81,8 @@ export interface PersistenceOptions {
    * screens open without reading first. Off unless given.
    */
   readAhead?: { comics: number; afterMs: number };
+  /** The reading's saved comics have just been put into the store. */
+  onComicsRestored?: (readingId: number) => void;
 }
 
 /** How many comics are added to a loaded list's index of ids between two looks at the clock. */
@@ -98,7 +100,7 @@ const INDEX_STEP = 2048;
 export function persistOrders(
   store: Pick<Store<RootState>, 'getState' | 'dispatch' | 'subscribe'>,
   documents: DocumentStore,
-  { delayMs = 100, readAhead }: PersistenceOptions = {},
+  { delayMs = 100, readAhead, onComicsRestored }: PersistenceOptions = {},
   inFlight?: ChangesInFlight,
 ): Persistence {
   const state: SavedState = { saved: new Map(), listed: new Set(), oldIndex: false };
@@ -168,6 +170,7 @@ export function persistOrders(
       const entry = store.getState().orders.readings[id];
       if (entry === undefined || entry.comics) return;
       store.dispatch(restoreComics({ readingId: id, comics }));
+      onComicsRestored?.(Number(id));
       // Saved as it is unless a change of the reading was still waiting to be written.
       if (record.entry === entry) record.entry = store.getState().orders.readings[id];
       // Once the list shows, its index of ids is made in steps, so the first tap finds its comic

@@ -3,6 +3,12 @@ import type { AxiosInstance } from 'axios';
 
 import type { DocumentStore } from '../../platform/documentStore';
 import {
+  createOutbox,
+  type Outbox,
+  type OutboxOptions,
+  type WaitingAnswer,
+} from '../outbox/outbox';
+import {
   clearOrders,
   type ComicPayload,
   markAsReadAction,
@@ -37,7 +43,7 @@ const isWholeChange = (action: unknown): action is PayloadAction<{ readingId: nu
  * reading fetched before it does not bring the earlier statuses back.
  */
 const noteStatusChanges =
-  (ledger: StatusChangeLedger): Middleware =>
+  (ledger: StatusChangeLedger, outbox: () => Outbox): Middleware =>
   () =>
   (next) =>
   (action) => {
@@ -47,13 +53,42 @@ const noteStatusChanges =
       ledger.noteChange(readingId, comicKey(comicId, story));
     } else if (isWholeChange(action)) {
       ledger.noteChange(action.payload.readingId);
+      // A reset the server took after the reading's waiting changes clears them too.
+      if (resetReadingAction.match(action)) outbox().dropReading(action.payload.readingId);
     }
     return result;
   };
 
+/** The outbox of each store, for the screens that show what waits. */
+const outboxes = new WeakMap<object, Outbox>();
+
+/** The changes waiting to be sent of the store's user. */
+export function outboxOf(store: object): Outbox {
+  const outbox = outboxes.get(store);
+  if (!outbox) throw new Error('A store without its outbox');
+  return outbox;
+}
+
 export interface OrdersStoreOptions extends PersistenceOptions {
   client: AxiosInstance;
   documents: DocumentStore;
+  /** What the answers of changes that waited tell of their readings (the figures to refresh). */
+  onWaitingAnswer?: (answer: WaitingAnswer) => void;
+  /** For the outbox: the network and timings (tests). */
+  /** For the outbox: the platform it listens to (none in most tests), and its timings. */
+  outbox?: Partial<
+    Pick<
+      OutboxOptions,
+      | 'connectivity'
+      | 'onReturn'
+      | 'onLeave'
+      | 'notify'
+      | 'writeDelayMs'
+      | 'backoff'
+      | 'lastTryMs'
+      | 'now'
+    >
+  >;
 }
 
 /**
@@ -63,12 +98,18 @@ export interface OrdersStoreOptions extends PersistenceOptions {
 export function createOrdersStore({
   client,
   documents,
+  onWaitingAnswer,
+  outbox: outboxOptions,
   ...persistenceOptions
 }: OrdersStoreOptions) {
   const statusChanges = new StatusChangeLedger();
+  let outbox!: Outbox;
   const services: OrdersServices = {
     client,
     statusChanges,
+    get outbox() {
+      return outbox;
+    },
     loadSavedComics: (readingId) => persistence.loadComics(readingId),
   };
   const store = configureStore({
@@ -80,11 +121,19 @@ export function createOrdersStore({
         // a reading holds thousands of comics. The reducer never mutates and holds plain data.
         serializableCheck: false,
         immutableCheck: false,
-      }).concat(noteStatusChanges(statusChanges)),
+      }).concat(noteStatusChanges(statusChanges, () => outbox)),
   });
+  outbox = createOutbox({ documents, client, statusChanges, store, ...outboxOptions });
+  outboxes.set(store, outbox);
+  if (onWaitingAnswer) outbox.onAnswer(onWaitingAnswer);
   // The selectors' caches are this store's, and go with its readings when a session ends.
   const selectors = selectorsOf(store);
-  const persistence = persistOrders(store, documents, persistenceOptions, statusChanges);
+  const persistence = persistOrders(
+    store,
+    documents,
+    { ...persistenceOptions, onComicsRestored: (readingId) => outbox.overlay(readingId) },
+    statusChanges,
+  );
   const empty = () => {
     statusChanges.clear();
     store.dispatch(clearOrders());
@@ -97,9 +146,15 @@ export function createOrdersStore({
   const clearProgress = async (owner?: string) => {
     // After the restore, so that nothing saved is laid back over the emptied store.
     await persistence.ready;
+    if (owner !== undefined) await outbox.close(owner);
     empty();
     await persistence.clear(owner);
   };
+  /**
+   * One last short try at sending what the ended session's changes still wait for, with its
+   * token; settles when done, sent or not.
+   */
+  const sendWaitingChanges = (owner: string, token: string) => outbox.finish(owner, token);
   /**
    * Makes the store and the saved progress `owner`'s as their session starts: whatever it holds
    * of anybody else is dropped and removed. `adopt`: progress saved by an earlier version, which
@@ -113,6 +168,8 @@ export function createOrdersStore({
       persistence.forget();
     }
     await persistence.claim(owner, adopt);
+    // Once its progress is there, so that its waiting changes are laid over it.
+    await outbox.open(owner);
   };
-  return { store, persistence, clearProgress, claimProgress };
+  return { store, persistence, outbox, clearProgress, claimProgress, sendWaitingChanges };
 }

@@ -221,6 +221,21 @@ export class StatusChangeLedger {
     return confirmed;
   }
 
+  /** The comic's changes still waiting for their answers, in the order made. */
+  pendingOf(readingId: number, key: string): StatusChange[] {
+    const record = this.readings.get(readingId)?.comics.get(key);
+    return record ? record.changes.filter((change) => change.outcome === 'pending') : [];
+  }
+
+  /**
+   * The status the server last confirmed of a comic with changes in flight; `fallback` when
+   * nothing of it is in flight.
+   */
+  confirmedOf(readingId: number, key: string, fallback: ComicStatus): ComicStatus {
+    const record = this.readings.get(readingId)?.comics.get(key);
+    return record ? confirmedStatus(record) : fallback;
+  }
+
   /** Calls `listener` with the reading's id whenever one of its changes gets its answer. */
   onSettled(listener: (readingId: number) => void): () => void {
     this.listeners.add(listener);

@@ -27,7 +27,11 @@ const server = loopbackPerFile({ quiet: true });
 
 const stores: ReturnType<typeof createOrdersStore>[] = [];
 afterEach(async () => {
-  await Promise.all(stores.splice(0).map(({ persistence }) => persistence.stop()));
+  await Promise.all(
+    stores
+      .splice(0)
+      .map(({ persistence, outbox }) => Promise.all([persistence.stop(), outbox.stop()])),
+  );
 });
 
 const aDocumentStore = () => ({ items: new Map(), writes: [], failing: false, reset() {} });
@@ -167,25 +171,28 @@ describe('status operations', () => {
     expect(statusOf(store, 0)).toBe(restored);
   });
 
-  it('a change that gets no answer at all is undone too', async () => {
+  it('a change that gets no answer at all stays, waiting to be sent again', async () => {
     server.answer((_request, response) => response.socket?.destroy());
-    const store = storeWith([comic]);
+    const { store, outbox } = builtWith([comic]);
     await expect(store.dispatch(markAsRead(11, 'Back-up', READING))).resolves.toBeUndefined();
-    expect(statusOf(store, 0)).toBe('unread');
+    expect(statusOf(store, 0)).toBe('read');
+    expect(outbox.isWaiting(READING, 11, 'Back-up')).toBe(true);
   });
 
-  it('a change whose answer never comes settles as a failure and is undone', async () => {
+  it('a change whose answer never comes stays, waiting to be sent again', async () => {
     // A server of its own: attempts it never answers must not reach the other tests.
     const silent = await startLoopback();
     silent.answer(() => {});
     try {
-      const { store } = builtWith([comic], {
+      const { store, outbox } = builtWith([comic], {
         timeoutMs: 40,
         budgetMs: 100,
         baseURL: silent.baseURL,
       });
       await expect(store.dispatch(markAsRead(11, 'Back-up', READING))).resolves.toBeUndefined();
-      expect(statusOf(store, 0)).toBe('unread');
+      expect(statusOf(store, 0)).toBe('read');
+      expect(outbox.isWaiting(READING, 11, 'Back-up')).toBe(true);
+      await outbox.stop();
     } finally {
       await silent.close();
     }

@@ -1,10 +1,11 @@
 import type { MarkAsReadBody, MarkAsUnreadBody } from '@tolvane/contract';
 
-import { isDroppedAnswer } from '../../api/client';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { type ComicStatus, comicStatus, isFlagSet } from '../../api/comicStatus';
 import type { Camel } from '../../api/keys';
 import type { Reading, Single } from '../../api/records';
 import { debugLog } from '../../util/log';
+import { MARK_AS_READ_PATH, MARK_AS_UNREAD_PATH, verdictOf } from '../outbox/rules';
 import {
   type ComicPayload,
   markAsReadAction,
@@ -15,9 +16,6 @@ import {
 import { comicKey } from './statusChanges';
 import { selectComics } from './selectors';
 import type { OrdersThunk, RootState } from './types';
-
-const MARK_AS_READ_PATH = '/v1/readings/exp/mark-as-read';
-const MARK_AS_UNREAD_PATH = '/v1/readings/mark-as-unread';
 
 const ACTION_OF = {
   read: markAsReadAction,
@@ -37,8 +35,13 @@ const findComic = (state: RootState, { readingId, comicId, story }: ComicPayload
 
 /** What came of a status change, as the status-change service reads it. */
 export interface StatusOutcome {
-  /** The server's answer; none when the change was not applied (the comic then shows the status the server holds). */
+  /**
+   * The server's answer; none when the change was not applied (the comic then shows the status
+   * the server holds) or waits to be sent again.
+   */
   answer?: StatusAnswer;
+  /** The change waits to be sent again (the outbox sends it and reports its answer). */
+  waiting?: boolean;
   /** The answer's figures of the reading are the newest the server has given (see the ledger). */
   newestFigures: boolean;
   /** The reading's last change in flight has settled after an overlap: its figures are to be fetched. */
@@ -46,6 +49,7 @@ export interface StatusOutcome {
 }
 
 const DROPPED: StatusOutcome = { newestFigures: false, figuresStale: false };
+const WAITING: StatusOutcome = { newestFigures: false, figuresStale: false, waiting: true };
 
 function statusChange(
   payload: ComicPayload,
@@ -55,7 +59,7 @@ function statusChange(
   /** The status before the change when the comic is not in the store. */
   assumedBefore: ComicStatus,
 ): OrdersThunk<Promise<StatusOutcome>> {
-  return async (dispatch, getState, { client, statusChanges }) => {
+  return async (dispatch, getState, { client, statusChanges, outbox }) => {
     const { readingId } = payload;
     const key = comicKey(payload.comicId, payload.story);
     const before = findComic(getState(), payload);
@@ -71,19 +75,35 @@ function statusChange(
       const comic = findComic(getState(), payload);
       if (comic && comicStatus(comic) !== next) dispatch(ACTION_OF[next](payload));
     };
+    const keep = (idempotencyKey: string, maybeSent: boolean) => {
+      outbox.keep({ ...payload, status, key: idempotencyKey, maybeSent }, change);
+      return WAITING;
+    };
 
+    // While a change of the comic waits, this one joins it, so their requests never cross.
+    if (outbox.holds(readingId, key)) return keep(newIdempotencyKey(), false);
     let answer: StatusAnswer;
+    const idempotencyKey = newIdempotencyKey();
     try {
       await afterNextFrame();
-      answer = (await client.post<StatusAnswer>(path, body)).data;
+      if (outbox.holds(readingId, key)) return keep(idempotencyKey, false);
+      answer = (
+        await client.post<StatusAnswer>(path, body, {
+          headers: { 'Idempotency-Key': idempotencyKey },
+        })
+      ).data;
     } catch (error) {
+      const verdict = verdictOf(error);
       // The session ended while it was under way: its store has been emptied already.
-      if (isDroppedAnswer(error)) return DROPPED;
+      if (verdict.kind === 'dropped') return DROPPED;
       debugLog('Status change not applied', error);
+      // No answer, or one that asks to come back: it waits to be sent again.
+      if (verdict.kind === 'waiting') return keep(idempotencyKey, verdict.maybeSent);
       const { shown, figuresStale } = statusChanges.settle(readingId, key, change, false);
       show(shown);
       return { newestFigures: false, figuresStale };
     }
+    outbox.acceptedDirectly(readingId, key, change);
     const { shown, ...figures } = statusChanges.settle(
       readingId,
       key,

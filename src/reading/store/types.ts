@@ -1,6 +1,7 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import type { AxiosInstance } from 'axios';
 
+import type { Outbox } from '../outbox/outbox';
 import type { OrdersState } from './state';
 import type { StatusChangeLedger } from './statusChanges';
 
@@ -9,12 +10,13 @@ export interface RootState {
 }
 
 /**
- * What the store's operations are given: the HTTP client, the ledger of changes in flight and
- * the reading of a reading's saved comics.
+ * What the store's operations are given: the HTTP client, the ledger of changes in flight, the
+ * changes waiting to be sent and the reading of a reading's saved comics.
  */
 export interface OrdersServices {
   client: AxiosInstance;
   statusChanges: StatusChangeLedger;
+  outbox: Outbox;
   loadSavedComics(readingId: number): Promise<void>;
 }
 
