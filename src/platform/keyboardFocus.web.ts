@@ -83,6 +83,36 @@ function whenShown(find: () => HTMLElement | undefined, focus: (element: HTMLEle
   pending = stop;
 }
 
+/**
+ * As `whenShown`, but the first look waits for the frame being drawn: looking for what is shown
+ * makes the browser lay out the page there and then, and a screen just opened would be laid out
+ * twice before its first frame. The reader's own input before then keeps the focus where it is.
+ */
+function whenShownAfterFrame(
+  find: () => HTMLElement | undefined,
+  focus: (element: HTMLElement) => void,
+) {
+  if (typeof document === 'undefined') return;
+  pending?.();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      cancel();
+      whenShown(find, focus);
+    }, 0);
+  });
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    window.removeEventListener('keydown', cancel, true);
+    window.removeEventListener('pointerdown', cancel, true);
+    if (pending === cancel) pending = undefined;
+  };
+  window.addEventListener('keydown', cancel, true);
+  window.addEventListener('pointerdown', cancel, true);
+  pending = cancel;
+}
+
 function firstHeading(): HTMLElement | undefined {
   for (const heading of document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3')) {
     if (heading.textContent?.trim() && isShown(heading)) return heading;
@@ -176,7 +206,7 @@ export const keyboardFocus: KeyboardFocus = {
   },
 
   focusHeading() {
-    whenShown(firstHeading, focusElement);
+    whenShownAfterFrame(firstHeading, focusElement);
   },
 
   setOutOfReach(view, out) {

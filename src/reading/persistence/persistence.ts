@@ -83,6 +83,11 @@ export interface PersistenceOptions {
   readAhead?: { comics: number; afterMs: number };
   /** The reading's saved comics have just been put into the store. */
   onComicsRestored?: (readingId: number) => void;
+  /**
+   * A reading's saved comics are in the store, and nothing else waits: what its screen works
+   * out from the whole list can be worked out now, before the screen is opened.
+   */
+  onComicsRead?: (readingId: number, pause: () => Promise<void>) => Promise<void>;
 }
 
 /** How many comics are added to a loaded list's index of ids between two looks at the clock. */
@@ -100,7 +105,7 @@ const INDEX_STEP = 2048;
 export function persistOrders(
   store: Pick<Store<RootState>, 'getState' | 'dispatch' | 'subscribe'>,
   documents: DocumentStore,
-  { delayMs = 100, readAhead, onComicsRestored }: PersistenceOptions = {},
+  { delayMs = 100, readAhead, onComicsRestored, onComicsRead }: PersistenceOptions = {},
   inFlight?: ChangesInFlight,
 ): Persistence {
   const state: SavedState = { saved: new Map(), listed: new Set(), oldIndex: false };
@@ -145,6 +150,9 @@ export function persistOrders(
     let record = saved.get(id);
     if (!record?.ids || record.chunks || record.unreadable) return;
     const stillWanted = () => record !== undefined && saved.get(id) === record && !record.chunks;
+    const pause = slicer(false);
+    /** The list read, once it is the store's. */
+    let shown: ComicChunks | undefined;
     try {
       // The header is read again with the chunks: another tab may have saved the reading since.
       const texts = await documents.exclusive(async () => {
@@ -160,7 +168,6 @@ export function persistOrders(
         return documents.getMany(chunkKeys(id, record.ids));
       });
       if (!texts || !record) return;
-      const pause = slicer(false);
       const comics = await decodeSavedChunks(texts, { stillWanted, pause });
       if (!comics || !stillWanted()) return;
       // Known as saved even when a list reached the store meanwhile: that newer list is written
@@ -176,9 +183,18 @@ export function persistOrders(
       // Once the list shows, its index of ids is made in steps, so the first tap finds its comic
       // at once (a tap before then completes it).
       while (!comics.prepareIndex(INDEX_STEP)) await pause();
+      shown = comics;
     } catch (error) {
       debugLog(`Saved comics of reading ${id} could not be read`, error);
       if (record) record.unreadable = true;
+    }
+    if (!shown || !onComicsRead) return;
+    await pause();
+    if (store.getState().orders.readings[id]?.comics !== shown) return;
+    try {
+      await onComicsRead(Number(id), pause);
+    } catch (error) {
+      debugLog(`The rows of reading ${id} could not be prepared`, error);
     }
   }
 

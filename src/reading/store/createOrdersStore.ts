@@ -128,10 +128,23 @@ export function createOrdersStore({
   if (onWaitingAnswer) outbox.onAnswer(onWaitingAnswer);
   // The selectors' caches are this store's, and go with its readings when a session ends.
   const selectors = selectorsOf(store);
+  // A reading read from storage has its rows' keys, its shown rows and its up-next comic worked
+  // out while nothing else waits, so its screen's first frame finds them made.
+  const prepareRows = async (readingId: number, pause: () => Promise<void>) => {
+    selectors.selectUniqueRowKeys(store.getState(), readingId);
+    await pause();
+    selectors.selectShownIndices(store.getState(), readingId, 0);
+    await pause();
+    selectors.selectUpNextIndex(store.getState(), readingId);
+  };
   const persistence = persistOrders(
     store,
     documents,
-    { ...persistenceOptions, onComicsRestored: (readingId) => outbox.overlay(readingId) },
+    {
+      onComicsRead: prepareRows,
+      ...persistenceOptions,
+      onComicsRestored: (readingId) => outbox.overlay(readingId),
+    },
     statusChanges,
   );
   const empty = () => {
