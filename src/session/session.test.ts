@@ -22,6 +22,7 @@ import { aReadingComic } from '../reading/testing/fixtures';
 import { type ReceivedRequest, loopbackPerFile, sendJson } from '../testing/loopback';
 import { until } from '../testing/until';
 import { anAuthData, testQueryClient } from '../testing/render';
+import { decodeChanges, outboxKey } from '../reading/outbox/rules';
 import { encodeIndex, readingKey, ROOT_KEY } from '../reading/persistence/documents';
 import { AUTH_DATA_KEY } from './authStorage';
 import { createSession } from './session';
@@ -47,8 +48,8 @@ async function signedIn({ retryDelayMs = 1 } = {}) {
   const cleared: Promise<void>[] = [];
   session.hold({
     queryClient,
-    clearProgress: (owner) => {
-      const clearing = progress.clearProgress(owner);
+    clearProgress: (owner, options) => {
+      const clearing = progress.clearProgress(owner, options);
       cleared.push(clearing);
       return clearing;
     },
@@ -209,20 +210,44 @@ describe('changes waiting to be sent at a sign-out', () => {
     expect([...saved.keys()]).toEqual([]);
   });
 
-  it('are only cleared when the session ends because its token was refused', async () => {
-    const { session, progress, saved } = await signedIn();
-    const { store, outbox } = progress;
-    await progress.persistence.ready;
-    store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
-    connectivityFake.setOnline(false);
-    await store.dispatch(markAsRead(11, null, 5));
-    await outbox.flush();
-    connectivityFake.setOnline(true);
-    await session.end({ expired: true });
-    expect(requestsTo('/v1/readings/exp/mark-as-read')).toEqual([]);
-    expect(outbox.size).toBe(0);
-    expect([...saved.keys()]).toEqual([]);
-  });
+  it.each([
+    ['the same account signs in again: they are sent with its new token', 7, 1],
+    ['another account signs in: they are removed unsent', 8, 0],
+  ])(
+    'are kept when the session ends because its token was refused; %s',
+    async (_case, nextId, sent) => {
+      const { session, progress, saved } = await signedIn();
+      const { store, outbox } = progress;
+      await progress.persistence.ready;
+      store.dispatch(getReadingOrder(5, [aReadingComic({ id: 11, order: 1 })]));
+      connectivityFake.setOnline(false);
+      await store.dispatch(markAsRead(11, null, 5));
+      await outbox.flush();
+      await session.end({ expired: true });
+      expect(outbox.size).toBe(0);
+      expect([...saved.keys()].sort()).toEqual([ROOT_KEY, outboxKey('7')].sort());
+      connectivityFake.setOnline(true);
+
+      server.routes({
+        'POST /sanctum/token': (_req, res) => sendJson(res, 200, '3|fresh'),
+        'GET /user': (_req, res) =>
+          sendJson(res, 200, { data: { id: nextId, email: 'a@example.com' } }),
+        'POST /v1/readings/exp/mark-as-read': (_req, res: ServerResponse) =>
+          sendJson(res, 200, { data: { id: 5, progress: 100 } }),
+      });
+      expect(await session.signIn('a@example.com', 'pw')).toMatchObject({ id: nextId });
+      const marks = () => requestsTo('/v1/readings/exp/mark-as-read');
+      // Sent and settled, or removed with the other account's progress.
+      await until(
+        () => (sent ? marks().length === sent && outbox.size === 0 : !saved.has(outboxKey('7'))),
+        'the waiting changes',
+      );
+      expect(marks().length).toBe(sent);
+      for (const mark of marks()) expect(mark.headers.authorization).toBe('Bearer 3|fresh');
+      await outbox.flush();
+      expect(decodeChanges(saved.get(outboxKey('7')))).toEqual([]);
+    },
+  );
 });
 
 describe('signing in', () => {

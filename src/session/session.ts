@@ -35,8 +35,10 @@ export interface SessionHolders {
   /**
    * Empties the reading progress store and removes its saved documents, unless they are the
    * progress of another user than `owner` (the id of the user whose session ended).
+   * `keepWaiting`: the session's token was refused; its status changes that wait to be sent are
+   * kept for the same user's next sign-in.
    */
-  clearProgress?: (owner?: string) => Promise<void>;
+  clearProgress?: (owner?: string, options?: { keepWaiting?: boolean }) => Promise<void>;
   /**
    * Makes the reading progress the user's as their session starts, dropping anybody else's;
    * `adopt`: progress that names nobody (saved by an earlier version) is theirs.
@@ -296,7 +298,8 @@ export function createSession({ client }: { client: ApiClient }): Session {
           body: 'You are getting redirected to sign in again...',
         });
       }
-      // A refused token sends nothing more: its waiting changes are only cleared.
+      // A refused token sends nothing more: its waiting changes are kept for the account's next
+      // sign-in.
       const lastTry =
         ended && !expired && holders.sendWaitingChanges
           ? holders
@@ -326,7 +329,7 @@ export function createSession({ client }: { client: ApiClient }): Session {
             debugLog('Could not remove the stored session', error),
           ),
         holders
-          .clearProgress?.(ended ? String(ended.id) : undefined)
+          .clearProgress?.(ended ? String(ended.id) : undefined, { keepWaiting: expired })
           .catch((error: unknown) => debugLog('Could not clear the reading progress', error)),
         lastTry,
       ]);

@@ -654,6 +654,24 @@ export function createOutbox({
     await close(account);
   }
 
+  /**
+   * The account's session was refused: nothing more can be sent with its token, so its waiting
+   * changes are let go of here and handed back as saved (null when none are), to be kept for
+   * its next sign-in.
+   */
+  async function setAside(account: string): Promise<string | null> {
+    await flushWrites();
+    await finishing.get(account);
+    if (owner === account) forgetAll();
+    try {
+      const [text] = await documents.getMany([outboxKey(account)]);
+      return decodeChanges(text).length > 0 ? text : null;
+    } catch (error) {
+      debugLog('Waiting changes could not be read', error);
+      return null;
+    }
+  }
+
   /** Nothing of the account's waiting changes is kept any more. */
   async function close(account: string) {
     // A last try under way reads them first.
@@ -682,6 +700,7 @@ export function createOutbox({
     overlay,
     open,
     finish,
+    setAside,
     close,
     /** Whether the comic has a change waiting to be sent. */
     isWaiting: (readingId: number, comicId: number, story: string | null | undefined) =>

@@ -47,8 +47,10 @@ export interface Persistence {
   /**
    * Removes every saved document unless they are another user's than `owner` (the store itself
    * is emptied by its owner); nothing is written afterwards until a user claims the progress.
+   * `keep`: documents of `owner` written again once the rest is gone, under an index naming
+   * them, so that only their own next claim keeps them.
    */
-  clear(owner?: string): Promise<void>;
+  clear(owner?: string, keep?: [string, string][]): Promise<void>;
   /**
    * Whether the store may keep what it holds for `owner` signing in: it holds nothing read from
    * storage, or that user's progress (with `adopt`, also progress that names nobody).
@@ -337,10 +339,10 @@ export function persistOrders(
       if (!restored) await ready;
       await writer.flush(now);
     },
-    clear: async (owner) => {
+    clear: async (owner, keep = []) => {
       await ready;
       heldOwner = null;
-      await writer.clear(owner);
+      await writer.clear(owner, keep);
       state.owner = undefined;
     },
     holdsProgressOf: (owner, adopt) =>

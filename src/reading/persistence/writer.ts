@@ -267,14 +267,18 @@ export function createWriter({
      * Once the writes under way are done, removes every saved document, unless they are the
      * progress of another user than `owner`.
      */
-    clear(owner: string | undefined) {
+    clear(owner: string | undefined, keep: [string, string][] = []) {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       return afterWrites(async () => {
         const [text] = await documents.getMany([ROOT_KEY]);
         const index = storedIndexOf(text);
         // Everything in the document store is one user's, chunks left by a crash included.
-        if (!index || index.owner === undefined || index.owner === owner) await documents.clear();
+        if (!index || index.owner === undefined || index.owner === owner) {
+          await documents.clear();
+          if (owner !== undefined && keep.length > 0)
+            await documents.setMany([[ROOT_KEY, encodeIndex([], owner)], ...keep]);
+        }
         forget();
       });
     },

@@ -8,6 +8,7 @@ import {
   type OutboxOptions,
   type WaitingAnswer,
 } from '../outbox/outbox';
+import { outboxKey } from '../outbox/rules';
 import {
   clearOrders,
   type ComicPayload,
@@ -154,14 +155,20 @@ export function createOrdersStore({
   };
   /**
    * Empties the store and removes the saved progress, unless it is another user's than `owner`
-   * (a tab whose session ended after another user signed in in another tab).
+   * (a tab whose session ended after another user signed in in another tab). `keepWaiting`: the
+   * session's token was refused, so its changes that wait to be sent are kept for the same
+   * account's next sign-in (anybody else's sign-in removes them with the rest).
    */
-  const clearProgress = async (owner?: string) => {
+  const clearProgress = async (owner?: string, { keepWaiting = false } = {}) => {
     // After the restore, so that nothing saved is laid back over the emptied store.
     await persistence.ready;
-    if (owner !== undefined) await outbox.close(owner);
+    let kept: [string, string][] = [];
+    if (owner !== undefined && keepWaiting) {
+      const waiting = await outbox.setAside(owner);
+      if (waiting !== null) kept = [[outboxKey(owner), waiting]];
+    } else if (owner !== undefined) await outbox.close(owner);
     empty();
-    await persistence.clear(owner);
+    await persistence.clear(owner, kept);
   };
   /**
    * One last short try at sending what the ended session's changes still wait for, with its
