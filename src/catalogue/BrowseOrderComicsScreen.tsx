@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { Button, Divider, Layout, ListItem, Spinner, Text } from '@ui-kitten/components';
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useTrack } from '../analytics';
@@ -35,9 +35,7 @@ function OrderPreview({ readingOrder }: { readingOrder: ReadingOrder }) {
     throwOnError: (_error, query) =>
       query.state.data === undefined || query.state.fetchMeta?.fetchMore !== undefined,
   });
-  // The rows are built in a pass of their own after the header, in slices the browser can
-  // interrupt, so a page of comics arriving never holds the page up for the whole list at once.
-  const rows = useDeferredValue(useMemo(() => previewRows(pages.data?.pages), [pages.data]));
+  const rows = useMemo(() => previewRows(pages.data?.pages), [pages.data]);
 
   const header = (
     <View>
@@ -131,8 +129,7 @@ function OrderOfRoute({ id, given }: { id: number; given?: ReadingOrder }) {
     // boundary's error page.
     throwOnError: (error) => !isNotFound(error),
   });
-  // An order fetched by its id is drawn in a pass of its own, in slices, after the spinner.
-  const readingOrder = useDeferredValue(given ?? order.data?.data);
+  const readingOrder = given ?? order.data?.data;
   if (readingOrder) return <OrderPreview readingOrder={readingOrder} />;
   if (order.isError) return <FullScreenEmpty>This reading order does not exist.</FullScreenEmpty>;
   return <FullScreenSpinner />;
