@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { SignUpBody, StartReadingBody } from '@tolvane/contract';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/environment';
 import { freePort, startApiServer } from '../src/testing/apiServer';
 import { buildWebApp } from '../src/testing/webBuild';
+import { addLongOrder } from './longOrder';
 
 const CHANGES = 200;
 const COMICS = 240;
@@ -32,39 +32,6 @@ async function api<T>(server: Server, route: string, init: RequestInit & { token
   if (!response.ok) throw new Error(`${route} answered ${response.status}`);
   const text = await response.text();
   return (text ? JSON.parse(text) : null) as T;
-}
-
-/** A public order of `COMICS` comics of its own in the server's database. */
-function addOrder(databaseFile: string): number {
-  const db = new Database(databaseFile);
-  try {
-    const now = new Date().toISOString();
-    const first = (db.prepare('select max(id) as id from comics').get() as { id: number }).id;
-    db.transaction(() => {
-      const insert = db.prepare(
-        `insert into comics (title, thumbnail, url, url_type) values (?, '/images/covers/order-1.png', ?, 'marvel')`,
-      );
-      for (let index = 0; index < COMICS; index++) {
-        insert.run(`Bench Outbox #${index + 1}`, `https://read.example/outbox/${index + 1}`);
-      }
-    })();
-    const { lastInsertRowid } = db
-      .prepare(
-        `insert into reading_orders
-           (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at, comics_count)
-         values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?, ?)`,
-      )
-      .run(TITLE, now, COMICS);
-    const orderId = Number(lastInsertRowid);
-    db.prepare(
-      `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
-       select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
-       from (select id from comics where id > ? order by id)`,
-    ).run(orderId, first);
-    return orderId;
-  } finally {
-    db.close();
-  }
 }
 
 async function main() {
@@ -104,7 +71,7 @@ async function main() {
       } satisfies SignUpBody),
     });
     const user = (await api<{ data: unknown }>(server, '/user', { token })).data;
-    const orderId = addOrder(databaseFile);
+    const orderId = addLongOrder(databaseFile, { comics: COMICS, title: TITLE });
     await api(server, '/v1/readings', {
       method: 'POST',
       token,

@@ -6,7 +6,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import humps from 'humps';
 import type {
   MarkPreviousAsReadBody,
@@ -22,6 +21,7 @@ import { ComicChunks } from '../src/reading/store/comicChunks';
 import { encodeIndex, encodeReading, ROOT_KEY } from '../src/reading/persistence/documents';
 import { freePort, startApiServer } from '../src/testing/apiServer';
 import { buildWebApp } from '../src/testing/webBuild';
+import { addLongOrder } from './longOrder';
 
 /** BENCH_PROFILE=folder: an unminified build, with CPU profiles of the opening and the taps. */
 const PROFILE_DIR = process.env.BENCH_PROFILE;
@@ -74,46 +74,6 @@ async function api<T>(server: Server, route: string, init: RequestInit & { token
   return (text ? humps.camelizeKeys(JSON.parse(text)) : null) as T;
 }
 
-/**
- * A public order of the scenario's length in the fresh database, beside the seeded catalogue,
- * with comics of its own where the catalogue has too few. Its comics come after the first
- * `skip`: a reader's status of a comic holds in every reading that lists it, so the orders of
- * two scenarios share none.
- */
-function addLongOrder(databaseFile: string, { comics, title }: Scenario, skip: number): number {
-  const db = new Database(databaseFile);
-  try {
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      const { n } = db.prepare('select count(*) as n from comics').get() as { n: number };
-      const insert = db.prepare(
-        `insert into comics (title, thumbnail, url, url_type) values (?, '/images/covers/order-1.png', ?, 'marvel')`,
-      );
-      for (let index = n; index < skip + comics; index++) {
-        insert.run(`Bench Chronicles #${index + 1}`, `https://read.example/bench/${index + 1}`);
-      }
-    })();
-    const { lastInsertRowid } = db
-      .prepare(
-        `insert into reading_orders
-           (title, thumbnail, franchise, type, is_public, reading_count, sort_order, created_at, comics_count)
-         values (?, '/images/covers/order-1.png', 1, 1, 1, 1, 0, ?, ?)`,
-      )
-      .run(title, now, comics);
-    const orderId = Number(lastInsertRowid);
-    // `ordinal` is each entry's place from 0, by which the server finds a page's first entry.
-    db.prepare(
-      `insert into reading_order_entries (reading_order_id, position, ordinal, comic_id, story)
-       select ?, row_number() over (order by id), row_number() over (order by id) - 1, id, ''
-       from (select id from comics order by id limit ? offset ?)`,
-    ).run(orderId, comics, skip);
-    return orderId;
-  } finally {
-    db.close();
-  }
-}
-
-/** Another reading of the same size, as the store would hold it. */
 function aStoredReading(readingId: number, { comics, upNext }: Scenario): ReadingComic[] {
   return Array.from({ length: comics }, (_unused, index) => ({
     id: readingId * 10_000 + index,
