@@ -100,10 +100,9 @@ export function processOnDemand(mapping: KitMapping): Record<string, ComponentSt
  * frame. Each piece lists a component's keys or computes a few of its styles and then yields, so
  * no task runs long; a style already read is left as it is.
  */
-export function warmWhenIdle(
-  styles: Record<string, ComponentStyles>,
-  wanted: Record<string, string[]>,
-) {
+export function warmWhenIdle(kitStyles: object, wanted: Record<string, string[]>) {
+  // As `processOnDemand` made them, whatever type the kit's provider gives them.
+  const styles = kitStyles as Record<string, ComponentStyles>;
   const steps: (() => void)[] = [];
   for (const [component, keys] of Object.entries(wanted)) {
     let listed: ComponentStyles | undefined;

@@ -41,7 +41,7 @@ const READING_ORDER_STYLES = {
 export const ReadingScreen = lazyScreen(() =>
   import('../../reading/ReadingScreen').then((module) => {
     preloadWhenIdle(() => [ReadingExperienceScreen]);
-    warmWhenIdle(themeStyles as never, READING_ORDER_STYLES);
+    warmWhenIdle(themeStyles, READING_ORDER_STYLES);
     return module.ReadingScreen;
   }),
 );
