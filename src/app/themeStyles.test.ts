@@ -2,7 +2,7 @@ import * as eva from '@eva-design/eva';
 import { SchemaProcessor } from '@eva-design/processor';
 
 import { kitMapping } from './theme';
-import { processOnDemand, warmWhenIdle } from './themeStyles';
+import { processOnDemand } from './themeStyles';
 
 describe('the kit styles worked out on demand', () => {
   it.each([
@@ -34,33 +34,5 @@ describe('the kit styles worked out on demand', () => {
     const first = onDemand.Button.styles['filled.primary.medium'];
     expect(first).toBe(onDemand.Button.styles['filled.primary.medium']);
     expect(first).toMatchObject({ backgroundColor: '#ED1D24', textColor: '#000000' });
-  });
-
-  it('works out the styles it is given ahead of their first read, and no others', () => {
-    jest.useFakeTimers();
-    try {
-      const onDemand = processOnDemand(kitMapping());
-      const computed = (component: string, key: string) =>
-        'value' in Object.getOwnPropertyDescriptor(onDemand[component].styles, key)!;
-      warmWhenIdle(onDemand, {
-        Text: ['default.h4.basic', 'default.s1.basic'],
-        Button: ['ghost.basic.small'],
-      });
-      // Nothing before the browser is idle.
-      expect('value' in Object.getOwnPropertyDescriptor(onDemand, 'Button')!).toBe(false);
-      jest.runAllTimers();
-      expect([
-        computed('Text', 'default.h4.basic'),
-        computed('Text', 'default.s1.basic'),
-        computed('Button', 'ghost.basic.small'),
-        computed('Text', 'default.h1.basic'),
-        computed('Button', 'filled.primary.medium'),
-      ]).toEqual([true, true, true, false, false]);
-      expect(onDemand.Button.styles['ghost.basic.small']).toEqual(
-        processOnDemand(kitMapping()).Button.styles['ghost.basic.small'],
-      );
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });

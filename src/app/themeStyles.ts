@@ -93,31 +93,3 @@ export function processOnDemand(mapping: KitMapping): Record<string, ComponentSt
   }
   return result;
 }
-
-/**
- * Works out the given styles ahead of their first read, a piece whenever the browser has nothing
- * else to do: a screen opened later finds them ready instead of computing them in its first
- * frame. Each piece lists a component's keys or computes a few of its styles and then yields, so
- * no task runs long; a style already read is left as it is.
- */
-export function warmWhenIdle(kitStyles: object, wanted: Record<string, string[]>) {
-  // As `processOnDemand` made them, whatever type the kit's provider gives them.
-  const styles = kitStyles as Record<string, ComponentStyles>;
-  const steps: (() => void)[] = [];
-  for (const [component, keys] of Object.entries(wanted)) {
-    let listed: ComponentStyles | undefined;
-    steps.push(() => (listed = styles[component]));
-    for (const key of keys) steps.push(() => void listed?.styles[key]);
-  }
-  const idle = (work: (deadline?: IdleDeadline) => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(work, { timeout: 2000 })
-      : setTimeout(work, 200);
-  const slice = (deadline?: IdleDeadline) => {
-    const until = performance.now() + Math.min(8, deadline?.timeRemaining() ?? 8);
-    do steps.shift()?.();
-    while (steps.length > 0 && performance.now() < until);
-    if (steps.length > 0) idle(slice);
-  };
-  idle(slice);
-}

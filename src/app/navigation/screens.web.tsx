@@ -1,8 +1,6 @@
 // The screen shown by each route of the navigation map, in the browser: each screen's code is
 // fetched the first time it is shown, so the start downloads only the first screen's. The phones
 // hold every screen in their one bundle (screens.tsx).
-import { themeStyles } from '../theme';
-import { warmWhenIdle } from '../themeStyles';
 import { lazyScreen } from './lazyScreen';
 
 /**
@@ -29,19 +27,9 @@ export const PublicTabsStack = lazyScreen(
 export const NewsScreen = lazyScreen(() =>
   import('../../catalogue/NewsScreen').then((module) => module.NewsScreen),
 );
-/**
- * The kit styles a reading order's first frame reads that the screens before it have not: its
- * header's texts and its buttons.
- */
-const READING_ORDER_STYLES = {
-  Text: ['default.h4.basic', 'default.s2.basic', 'default.s1.basic'],
-  Button: ['filled.primary.small', 'outline.primary.small', 'ghost.basic.small'],
-};
-
 export const ReadingScreen = lazyScreen(() =>
   import('../../reading/ReadingScreen').then((module) => {
     preloadWhenIdle(() => [ReadingExperienceScreen]);
-    warmWhenIdle(themeStyles, READING_ORDER_STYLES);
     return module.ReadingScreen;
   }),
 );
