@@ -8,12 +8,7 @@ import type { Notice } from '../../notices';
 import type { Connectivity } from '../../platform/connectivity';
 import type { DocumentStore } from '../../platform/documentStore';
 import { debugLog } from '../../util/log';
-import {
-  markAsReadAction,
-  markAsReadLaterAction,
-  markAsSkippedAction,
-  markAsUnreadAction,
-} from '../store/actions';
+import { STATUS_ACTION } from '../store/actions';
 import { selectComics } from '../store/selectors';
 import { comicKey, type StatusChange, type StatusChangeLedger } from '../store/statusChanges';
 import type { RootState } from '../store/types';
@@ -30,13 +25,6 @@ import {
   type WaitingChange,
   withFreshKey,
 } from './rules';
-
-const ACTION_OF = {
-  read: markAsReadAction,
-  unread: markAsUnreadAction,
-  skipped: markAsSkippedAction,
-  readLater: markAsReadLaterAction,
-} as const;
 
 const ALWAYS_ONLINE: Pick<Connectivity, 'isOnline' | 'subscribe'> = {
   isOnline: () => true,
@@ -224,7 +212,7 @@ export function createOutbox({
   function show(readingId: number, comicId: number, story: string | null, status: ComicStatus) {
     const comic = selectComics(store.getState(), readingId)?.comicOf(comicId, story);
     if (comic && comicStatus(comic) !== status) {
-      store.dispatch(ACTION_OF[status]({ comicId, story, readingId }));
+      store.dispatch(STATUS_ACTION[status]({ comicId, story, readingId }));
     }
   }
 

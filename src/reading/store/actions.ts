@@ -34,6 +34,13 @@ export const markAsReadAction = createAction<ComicPayload>('MARK_AS_READ');
 export const markAsUnreadAction = createAction<ComicPayload>('MARK_AS_UNREAD');
 export const markAsSkippedAction = createAction<ComicPayload>('MARK_AS_SKIPPED');
 export const markAsReadLaterAction = createAction<ComicPayload>('MARK_AS_READ_LATER');
+/** The action that gives one comic each status. */
+export const STATUS_ACTION = {
+  read: markAsReadAction,
+  unread: markAsUnreadAction,
+  skipped: markAsSkippedAction,
+  readLater: markAsReadLaterAction,
+} as const;
 export const markPreviousAsReadAction = createAction<PreviousPayload>('MARK_PREVIOUS_AS_READ');
 export const markPreviousAsSkippedAction = createAction<PreviousPayload>(
   'MARK_PREVIOUS_AS_SKIPPED',

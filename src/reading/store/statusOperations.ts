@@ -6,23 +6,10 @@ import type { Camel } from '../../api/keys';
 import type { Reading, Single } from '../../api/records';
 import { debugLog } from '../../util/log';
 import { MARK_AS_READ_PATH, MARK_AS_UNREAD_PATH, verdictOf } from '../outbox/rules';
-import {
-  type ComicPayload,
-  markAsReadAction,
-  markAsReadLaterAction,
-  markAsSkippedAction,
-  markAsUnreadAction,
-} from './actions';
+import { type ComicPayload, STATUS_ACTION } from './actions';
 import { comicKey } from './statusChanges';
 import { selectComics } from './selectors';
 import type { OrdersThunk, RootState } from './types';
-
-const ACTION_OF = {
-  read: markAsReadAction,
-  unread: markAsUnreadAction,
-  skipped: markAsSkippedAction,
-  readLater: markAsReadLaterAction,
-} as const;
 
 /** The server's answer to a status change: `data` is the reading's updated record. */
 export type StatusAnswer = Single<Reading>;
@@ -69,11 +56,11 @@ function statusChange(
       before ? comicStatus(before) : assumedBefore,
       status,
     );
-    dispatch(ACTION_OF[status](payload));
+    dispatch(STATUS_ACTION[status](payload));
 
     const show = (next: ComicStatus) => {
       const comic = findComic(getState(), payload);
-      if (comic && comicStatus(comic) !== next) dispatch(ACTION_OF[next](payload));
+      if (comic && comicStatus(comic) !== next) dispatch(STATUS_ACTION[next](payload));
     };
     const keep = (idempotencyKey: string, maybeSent: boolean) => {
       outbox.keep({ ...payload, status, key: idempotencyKey, maybeSent }, change);
