@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createAccount } from './accounts';
 import { expect, test } from './fixtures';
-import { comicsOf, DARK_PHOENIX, signIn, startReading, statusesOf, toggle } from './readings';
+import { atNewReading, comicsOf, DARK_PHOENIX, startReading, statusesOf, toggle } from './readings';
 
 /**
  * Where the keyboard's focus is: what it is called, whether it says what it is (a role, or an
@@ -120,10 +120,7 @@ test('by keyboard alone: sign in, open a reading, tick a comic and open its deta
 test('Escape closes the filter and "⋮" menus, a dialog and the jump-to modal, and the focus goes back to what opened them', async ({
   page,
 }) => {
-  const account = await createAccount();
-  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await signIn(page, account);
-  await page.goto(`/readings/${reading.id}`);
+  const { account, reading } = await atNewReading(page);
   await expect(toggle(page, 'Read', 1)).toBeVisible();
 
   const filter = page.getByRole('button', { name: 'Filter by status: All' });
@@ -165,10 +162,7 @@ test('Escape closes the filter and "⋮" menus, a dialog and the jump-to modal, 
 test('with a mouse, a hovered row shows its other statuses beside its own toggle, and they work', async ({
   page,
 }) => {
-  const account = await createAccount();
-  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await signIn(page, account);
-  await page.goto(`/readings/${reading.id}`);
+  const { account, reading } = await atNewReading(page);
   const read = toggle(page, 'Read', 3);
   await expect(read).toBeVisible();
   const before = await read.boundingBox();

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { createAccount } from './accounts';
 import { expect, test } from './fixtures';
-import { DARK_PHOENIX, signIn, startReading, toggle } from './readings';
+import { atNewReading, DARK_PHOENIX, signIn, startReading, toggle } from './readings';
 
 /** A menu opened from `button` hangs just below it (its touch area may reach a little lower) and overlaps it sideways. */
 async function expectBelow(menuItem: Locator, button: Locator) {
@@ -18,10 +18,7 @@ async function expectBelow(menuItem: Locator, button: Locator) {
 for (const width of [390, 1280]) {
   test(`at ${width} px the filter and "⋮" menus open at their buttons`, async ({ page }) => {
     await page.setViewportSize({ width, height: 844 });
-    const account = await createAccount();
-    const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-    await signIn(page, account);
-    await page.goto(`/readings/${reading.id}`);
+    await atNewReading(page);
     await expect(toggle(page, 'Read', 1)).toBeVisible();
 
     const filter = page.getByRole('button', { name: 'Filter by status: All' });

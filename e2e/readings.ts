@@ -9,7 +9,7 @@ import type {
   StartReadingBody,
 } from '@tolvane/contract';
 
-import { type Account, call, storeSession } from './accounts';
+import { type Account, call, createAccount, storeSession } from './accounts';
 import { expect } from './fixtures';
 
 // Setting up readings through the API, as the catalogue screens would, and finding them again.
@@ -106,6 +106,15 @@ export async function signIn(page: Page, account: Account) {
   await storeSession(page, account);
   await page.goto('/');
   await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** A new reader of the Dark Phoenix Saga, signed in on `page` with the reading open at its address. */
+export async function atNewReading(page: Page) {
+  const account = await createAccount();
+  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
+  await signIn(page, account);
+  await page.goto(`/readings/${reading.id}`);
+  return { account, reading };
 }
 
 export async function openReading(page: Page, title: string) {

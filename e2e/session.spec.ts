@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { call, createAccount, uniqueEmail } from './accounts';
+import { call, uniqueEmail } from './accounts';
 import { expect, test } from './fixtures';
-import { DARK_PHOENIX, signIn, startReading, toggle } from './readings';
+import { atNewReading, toggle } from './readings';
 
 // What a reader meets when the network or the session lets them down.
 
@@ -44,10 +44,7 @@ test('a sign-up whose every answer is lost is answered on the next tap with the 
 test('a session the server ends asks to sign in again on the screen the reader was on', async ({
   page,
 }) => {
-  const account = await createAccount();
-  const reading = await startReading(account, '2', 1, DARK_PHOENIX);
-  await signIn(page, account);
-  await page.goto(`/readings/${reading.id}`);
+  const { account, reading } = await atNewReading(page);
   await expect(toggle(page, 'Read', 2)).toBeVisible();
 
   // Signed out elsewhere: the token this tab holds is revoked.
